@@ -1,0 +1,24 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { SYSTEM_BARS } from './platform/system-bars';
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly systemBars = inject(SYSTEM_BARS);
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  // The first route opens without waiting for this.
+  private async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.systemBars.setDefaultStyle();
+    await this.systemBars.hideSplash();
+  }
+}

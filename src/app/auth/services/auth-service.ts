@@ -1,0 +1,62 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../../app-settings';
+import { User } from '../../models/user';
+import { SECURE_STORE } from '../../platform/key-value-store';
+
+const STORAGE_KEY = 'currentUser';
+
+interface LoginReply {
+  user?: User;
+  token?: string;
+}
+
+/** Holds the signed-in user, signs in against the server and keeps the user across restarts. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly store = inject(SECURE_STORE);
+  private readonly currentUserSubject = new BehaviorSubject<User | null>(null);
+  readonly currentUser = this.currentUserSubject.asObservable();
+
+  get currentUserValue(): User | null {
+    return this.currentUserSubject.value;
+  }
+
+  /** Reads the stored user; runs before the first route is guarded. */
+  async restore(): Promise<void> {
+    const stored = await this.store.get(STORAGE_KEY).catch(() => null);
+    this.currentUserSubject.next(parseUser(stored));
+  }
+
+  /** `password` is already the digest; the typed text never reaches this service. */
+  async login(userName: string, password: string): Promise<User> {
+    const reply = await firstValueFrom(
+      this.http.post<LoginReply | null>(`${this.settings.urlApi}/login`, { userName, password }),
+    );
+    if (!reply?.user || typeof reply.user !== 'object') {
+      throw new Error('The sign-in reply holds no user.');
+    }
+    const user: User = { ...reply.user, token: reply.token };
+    await this.store.set(STORAGE_KEY, JSON.stringify(user));
+    this.currentUserSubject.next(user);
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    this.currentUserSubject.next(null);
+    await this.store.remove(STORAGE_KEY);
+  }
+}
+
+function parseUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+  } catch {
+    return null;
+  }
+}

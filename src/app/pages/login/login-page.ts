@@ -1,0 +1,57 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { passwordDigest } from '../../auth/password-digest';
+import { AuthService } from '../../auth/services/auth-service';
+
+@Component({
+  selector: 'app-login-page',
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
+})
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+
+  protected userName = '';
+  protected password = '';
+  protected readonly showPassword = signal(false);
+  private returnUrl = '/';
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline, shieldCheckmarkOutline });
+  }
+
+  ngOnInit(): void {
+    this.returnUrl = this.route.snapshot.queryParamMap.get('returnUrl') || '/';
+  }
+
+  protected toggleShowPassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  protected async signIn(): Promise<void> {
+    try {
+      await this.auth.login(this.userName, await passwordDigest(this.password));
+    } catch {
+      // A failed sign-in shows nothing; the form stays as typed.
+      return;
+    }
+    await this.router.navigateByUrl(this.returnUrl);
+  }
+}

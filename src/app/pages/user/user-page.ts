@@ -1,0 +1,45 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
+import { AuthService } from '../../auth/services/auth-service';
+import { User } from '../../models/user';
+
+@Component({
+  selector: 'app-user-page',
+  templateUrl: './user-page.html',
+  styleUrl: './user-page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon],
+})
+export class UserPage implements ViewWillEnter {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  protected readonly user = signal<User | null>(this.auth.currentUserValue);
+
+  constructor() {
+    addIcons({ personCircleOutline });
+  }
+
+  // The screen outlives a sign-out, so it picks up whoever signed in since.
+  ionViewWillEnter(): void {
+    this.user.set(this.auth.currentUserValue);
+  }
+
+  protected async logOut(): Promise<void> {
+    await this.auth.logout();
+    this.user.set(null);
+    await this.router.navigateByUrl('/login');
+  }
+}
