@@ -1,0 +1,114 @@
+import { type Request } from '@playwright/test';
+import { expect, fill, screenshot, signInThroughForm, test, visiblePage } from './support/fixtures.ts';
+
+const TABS = ['Inspections', 'Settings', 'Inspection', 'User', 'Help'];
+
+function storedUser(page: import('@playwright/test').Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.currentUser'));
+}
+
+test.describe('signing in', () => {
+  test('a signed-out start asks to sign in, then opens the inspection tab with the tab bar', async ({ page, server }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login\?returnUrl=%2Ftabs%2Finspection$/);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Login');
+    await screenshot(page, 'login');
+
+    const logins: Request[] = [];
+    page.on('request', (request) => request.url() === `${server.url}/login` && logins.push(request));
+    await signInThroughForm(page);
+
+    await expect(page).toHaveURL(/\/tabs\/inspection$/);
+    await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Inspection');
+    const body = logins[0].postDataJSON() as { userName: string; password: string };
+    expect(body).toEqual({ userName: 'demo', password: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({ userName: 'demo', token: expect.any(String) });
+  });
+
+  test('a wrong password stays on the sign-in screen and stores nothing', async ({ page, server }) => {
+    await page.goto('/login');
+    const answered = page.waitForResponse(`${server.url}/login`);
+    await signInThroughForm(page, 'wrong password');
+    expect((await answered).status()).toBe(401);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-input[label="Username / Email"] input')).toHaveValue('demo');
+    expect(await storedUser(page)).toBeNull();
+  });
+
+  test('an empty password is sent as the digest of the empty text', async ({ page, server }) => {
+    await page.goto('/login');
+    const sent = page.waitForRequest(`${server.url}/login`);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    expect((await sent).postDataJSON()).toEqual({
+      userName: '',
+      password: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    });
+  });
+
+  test('a deep link asked for while signed out opens after sign-in', async ({ page, server: _server }) => {
+    await page.goto('/tabs/inspections/details/7');
+    await expect(page).toHaveURL(/\/login\?returnUrl=%2Ftabs%2Finspections%2Fdetails%2F7$/);
+    await signInThroughForm(page);
+    await expect(page).toHaveURL(/\/tabs\/inspections\/details\/7$/);
+  });
+
+  test('the eye icon shows and hides the typed password', async ({ page }) => {
+    await page.goto('/login');
+    await fill(page, 'Password', 'secret');
+    const field = page.locator('ion-input[label="Password"] input');
+    const toggle = page.locator('.toggle-password ion-icon');
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(toggle).toHaveAttribute('name', 'eye-outline');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await expect(toggle).toHaveAttribute('name', 'eye-off-outline');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(field).toHaveValue('secret');
+  });
+
+  test('a stored user that is not JSON starts signed out', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.currentUser', '{not json'));
+    await page.goto('/tabs/inspection');
+    await expect(page).toHaveURL(/\/login\?returnUrl=%2Ftabs%2Finspection$/);
+  });
+});
+
+test.describe('the signed-in user', () => {
+  test('stays signed in across a reload, and "Log Out" forgets the user', async ({ signedIn: page, server }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/inspection$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/inspection$/);
+
+    await page.locator('ion-tab-button', { hasText: 'User' }).click();
+    const user = page.locator('app-user-page');
+    await expect(user.locator('.full-name')).toHaveText('Dana Inspector');
+    await expect(user.locator('.user-name')).toHaveText('demo');
+    await expect(user.locator('.email')).not.toBeEmpty();
+    await screenshot(page, 'user');
+
+    await user.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await storedUser(page)).toBeNull();
+
+    // The next request after signing out goes without the bearer header.
+    const sent = page.waitForRequest(`${server.url}/login`);
+    await signInThroughForm(page);
+    expect((await sent).headers()['authorization']).toBeUndefined();
+    await expect(page).toHaveURL(/\/tabs\/inspection$/);
+  });
+
+  test('the bearer token goes to the inspection server and to no other address', async ({ signedIn: page, server }) => {
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    await page.goto('/tabs/inspection');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Inspection');
+    const own = requests.filter((r) => r.url().startsWith(process.env['E2E_APP_URL'] ?? '-'));
+    expect(own.length).toBeGreaterThan(0);
+    for (const request of own) expect(request.headers()['authorization']).toBeUndefined();
+    const toServer = requests.filter((r) => r.url().startsWith(server.url) && r.method() !== 'OPTIONS');
+    for (const request of toServer) expect(request.headers()['authorization']).toMatch(/^Bearer \S+$/);
+  });
+});

@@ -1,0 +1,56 @@
+import { type Locator, type Page, test as base, expect } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from './reference-server.ts';
+
+export { expect };
+
+interface Fixtures {
+  /** The reference server for this test, started with the demo data. */
+  server: ReferenceServer;
+  /** A page whose app starts with the demo user already signed in (stored as after a sign-in). */
+  signedIn: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => use(process.env['E2E_APP_URL']),
+  server: async ({}, use) => {
+    const server = new ReferenceServer(Number(process.env['E2E_API_PORT']), process.env['E2E_APP_URL'] ?? '');
+    await server.start();
+    await use(server);
+    await server.dispose();
+  },
+  signedIn: async ({ page, server }, use) => {
+    const { user, token } = await server.login();
+    const stored = JSON.stringify({ ...user, token });
+    await page.addInitScript((value) => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.setItem('CapacitorStorage.currentUser', value);
+        sessionStorage.setItem('e2e-seeded', '1');
+      }
+    }, stored);
+    await use(page);
+  },
+});
+
+/** The page component that Ionic is showing (hidden pages of a tab's stack stay in the DOM). */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app):not(app-tabs-page)').last();
+}
+
+/** Types into an Ionic text field found by its label. */
+export async function fill(scope: Page | Locator, label: string, value: string): Promise<void> {
+  await scope.locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`).fill(value);
+}
+
+export async function signInThroughForm(page: Page, password = DEMO_PASSWORD): Promise<void> {
+  await fill(page, 'Username / Email', DEMO_USER);
+  await fill(page, 'Password', password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** A phone-sized picture of the screen, kept for review in e2e/.out/screens. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/.out/screens', { recursive: true });
+  await page.waitForTimeout(400); // let Ionic's transition finish
+  await page.screenshot({ path: `e2e/.out/screens/${name}.png` });
+}

@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'demo1234';
+
+export function digest(password: string): string {
+  return createHash('sha256').update(password, 'utf8').digest('hex');
+}
+
+/** The real reference server in a child process, on a fresh data folder with the demo data. */
+export class ReferenceServer {
+  readonly url: string;
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'commentpics-e2e-'));
+  private process?: ChildProcess;
+  private token?: string;
+
+  private readonly port: number;
+  private readonly appOrigin: string;
+
+  constructor(port: number, appOrigin: string) {
+    this.port = port;
+    this.appOrigin = appOrigin;
+    this.url = `http://127.0.0.1:${port}`;
+  }
+
+  async start(): Promise<void> {
+    this.process = spawn(process.execPath, ['server/src/main.ts'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        API_PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        DEMO_USER,
+        DEMO_PASSWORD,
+        CORS_ORIGINS: this.appOrigin,
+      },
+    });
+    await this.waitUntilUp();
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    this.process = undefined;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Signs in as the demo user and returns the reply (user and token). */
+  async login(): Promise<{ user: Record<string, unknown>; token: string }> {
+    const reply = await fetch(`${this.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: DEMO_USER, password: digest(DEMO_PASSWORD) }),
+    });
+    if (!reply.ok) throw new Error(`demo sign-in failed: ${reply.status}`);
+    const body = (await reply.json()) as { user: Record<string, unknown>; token: string };
+    this.token = body.token;
+    return body;
+  }
+
+  /** A signed-in GET, to check what the server holds. */
+  async get<T = unknown>(path: string): Promise<T> {
+    if (!this.token) await this.login();
+    const reply = await fetch(`${this.url}${path}`, { headers: { authorization: `Bearer ${this.token}` } });
+    if (!reply.ok) throw new Error(`GET ${path} answered ${reply.status}`);
+    return (await reply.json()) as T;
+  }
+
+  private async waitUntilUp(): Promise<void> {
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
+      if (this.process?.exitCode !== null && this.process?.exitCode !== undefined) {
+        throw new Error(`the reference server exited with ${this.process.exitCode}`);
+      }
+      try {
+        await fetch(`${this.url}/ranks`);
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    throw new Error('the reference server did not start');
+  }
+}

@@ -1,0 +1,54 @@
+// `npm test`: lint and type checks, then the unit, server, database and browser tests.
+// Each test stage prints "stage: N passed, M failed"; the last line adds them up.
+import { spawn } from 'node:child_process';
+
+interface Stage {
+  name: string;
+  command: string[];
+  env?: Record<string, string>;
+}
+
+const stages: Stage[] = [
+  { name: 'lint', command: ['npx', 'ng', 'lint'] },
+  { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
+  { name: 'types', command: ['npx', 'tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
+  { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.tools.json', '--noEmit'] },
+  { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], env: { TEST_STAGE: 'unit' } },
+  {
+    name: 'server',
+    command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts'],
+    env: { TEST_STAGE: 'server' },
+  },
+  { name: 'e2e', command: ['npx', 'playwright', 'test'] },
+];
+
+const totals = { passed: 0, failed: 0 };
+
+function run(stage: Stage): Promise<boolean> {
+  console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(stage.command[0], stage.command.slice(1), {
+      env: { ...process.env, ...stage.env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      for (const match of chunk.toString().matchAll(/^\w+: (\d+) passed, (\d+) failed/gm)) {
+        totals.passed += Number(match[1]);
+        totals.failed += Number(match[2]);
+      }
+    });
+    child.on('close', (code) => resolve(code === 0));
+  });
+}
+
+const only = process.argv.slice(2);
+let ok = true;
+for (const stage of stages.filter((s) => only.length === 0 || only.includes(s.name))) {
+  if (!(await run(stage))) {
+    ok = false;
+    console.log(`=== ${stage.name} failed`);
+  }
+}
+console.log(`\ntotal: ${totals.passed} passed, ${totals.failed} failed`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,18 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+
+/** A key-value store held in memory, standing in for the device's storage in tests. */
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
