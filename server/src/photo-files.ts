@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** A plain file name such as "1700000000000.jpg": no path separator, no "..", nothing to escape the photo folder. */
+export const PHOTO_NAME_PATTERN = '^[A-Za-z0-9_-]{1,100}\\.(jpg|jpeg|png|JPG|JPEG|PNG)$';
+const PHOTO_NAME = new RegExp(PHOTO_NAME_PATTERN);
+
+export type PhotoType = 'image/jpeg' | 'image/png';
+
+const SIGNATURES: readonly (readonly [PhotoType, Buffer])[] = [
+  ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff])],
+  ['image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+];
+
+export const isPhotoName = (name: string): boolean => PHOTO_NAME.test(name);
+
+/** The type that the content's first bytes show, whatever the sender claimed. */
+export function photoType(content: Buffer): PhotoType | undefined {
+  return SIGNATURES.find(([, signature]) => content.subarray(0, signature.length).equals(signature))?.[0];
+}
+
+/** Writes the photo under its name; readers see the old file or the whole new one, never a part. */
+export async function storePhoto(folder: string, name: string, content: Buffer): Promise<void> {
+  const target = join(folder, checkedName(name));
+  const temporary = join(folder, `.${randomUUID()}.part`);
+  try {
+    await writeFile(temporary, content, { mode: 0o600 });
+    await rename(temporary, target);
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
+/** The stored photo of that name, or undefined when there is none. */
+export async function readPhoto(folder: string, name: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(join(folder, checkedName(name)));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function checkedName(name: string): string {
+  if (!isPhotoName(name)) throw new Error(`not a plain photo name: ${JSON.stringify(name)}`);
+  return name;
+}

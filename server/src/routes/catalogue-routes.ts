@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { JsonObject } from '../members.ts';
+import { referenceSchema } from '../schemas.ts';
+import { createComment, createNote, createRoom, listRanks, listRooms } from '../stores/catalogue-store.ts';
+
+interface NamedEntry extends JsonObject {
+  name: string;
+}
+
+interface RoomEntry extends NamedEntry {
+  Room: { id: number };
+}
+
+const list = { type: 'array' } as const;
+
+const roomSchema = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string' }, Comments: list, Notes: list, InspectionDetails: list },
+};
+
+/** A comment or note: its text and the room type it belongs to. */
+const roomEntrySchema = {
+  type: 'object',
+  required: ['name', 'Room'],
+  properties: { name: { type: 'string' }, Room: referenceSchema },
+};
+
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/rooms', async () => listRooms(app.db));
+  app.get('/ranks', async () => listRanks(app.db));
+  app.post<{ Body: NamedEntry }>('/saveRoom', { schema: { body: roomSchema } }, async (request) =>
+    createRoom(app.db, request.body),
+  );
+  app.post<{ Body: RoomEntry }>('/saveComment', { schema: { body: roomEntrySchema } }, async (request) =>
+    createComment(app.db, request.body),
+  );
+  app.post<{ Body: RoomEntry }>('/saveNote', { schema: { body: roomEntrySchema } }, async (request) =>
+    createNote(app.db, request.body),
+  );
+};

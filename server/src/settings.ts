@@ -1,0 +1,40 @@
+import { resolve } from 'node:path';
+
+import type { ServerOptions } from './app.ts';
+
+export interface Settings extends ServerOptions {
+  host: string;
+  port: number;
+  demoUser: string;
+  demoPassword: string;
+  demoExtra: string | undefined;
+}
+
+const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** Reads the server's settings from environment variables, with their defaults. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  return {
+    host: env['HOST'] || '127.0.0.1',
+    port: positiveInteger(env, 'API_PORT', 3000),
+    dataDir: resolve(env['DATA_DIR'] || 'data'),
+    jwtSecret: env['JWT_SECRET'] || undefined,
+    corsOrigins: env['CORS_ORIGINS'] ? splitList(env['CORS_ORIGINS']) : DEFAULT_CORS_ORIGINS,
+    demoUser: env['DEMO_USER'] || 'demo',
+    demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
+    uploadLimit: positiveInteger(env, 'UPLOAD_LIMIT_MB', 10) * 1024 * 1024,
+    logger: true,
+    demoExtra: env['DEMO_EXTRA'] || undefined,
+  };
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  if (!/^[1-9][0-9]*$/.test(text)) throw new Error(`${name} must be a positive integer, not "${text}"`);
+  return Number(text);
+}
+
+function splitList(text: string): string[] {
+  return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+}

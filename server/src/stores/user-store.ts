@@ -1,0 +1,46 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import { hashPassword, verifyPassword } from '../password-hash.ts';
+
+/** The user as the sign-in reply gives it: no password hash, no token. */
+export interface User {
+  id: number;
+  userName: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+}
+
+export interface NewUser extends Omit<User, 'id'> {
+  /** The hex SHA-256 digest of the password, as the app sends it at sign-in. */
+  passwordDigest: string;
+}
+
+interface UserRow {
+  id: number;
+  user_name: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+let unknownUserHash: Promise<string> | undefined;
+
+export async function createUser(db: DatabaseSync, user: NewUser): Promise<number> {
+  const hash = await hashPassword(user.passwordDigest);
+  const result = db
+    .prepare('INSERT INTO users (user_name, password_hash, first_name, last_name, email) VALUES (?, ?, ?, ?, ?)')
+    .run(user.userName, hash, user.firstName, user.lastName, user.email);
+  return Number(result.lastInsertRowid);
+}
+
+/** The user whose name and password digest these are, or undefined. */
+export async function findUserBySignIn(db: DatabaseSync, userName: string, passwordDigest: string): Promise<User | undefined> {
+  const row = db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as UserRow | undefined;
+  // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
+  unknownUserHash ??= hashPassword('');
+  const matches = await verifyPassword(passwordDigest, row?.password_hash ?? (await unknownUserHash));
+  if (!row || !matches) return undefined;
+  return { id: row.id, userName: row.user_name, firstName: row.first_name, lastName: row.last_name, email: row.email };
+}
