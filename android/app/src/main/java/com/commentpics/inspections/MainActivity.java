@@ -1,0 +1,5 @@
+package com.commentpics.inspections;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
