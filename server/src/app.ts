@@ -30,9 +30,13 @@ export interface ServerOptions {
   corsOrigins: readonly string[];
   /** Largest photo accepted, in bytes. */
   uploadLimit: number;
-  logger: boolean;
+  /** Requests and failures are logged at "info"; "silent" logs nothing. */
+  logLevel: LogLevel;
   loginLimit?: LoginLimit;
 }
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, timeWindow: 15 * 60 * 1000 };
 
@@ -41,7 +45,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(photoFolder(options.dataDir), { recursive: true, mode: 0o700 });
   const db = openDatabase(databaseFile(options.dataDir));
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
-  const app = Fastify({ logger: options.logger, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({ logger: { level: options.logLevel }, ajv: { customOptions: { coerceTypes: false } } });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);

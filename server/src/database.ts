@@ -84,8 +84,9 @@ export function openDatabase(file: string): DatabaseSync {
   return db;
 }
 
-/** Runs `work` in one transaction: all of its writes land, or none. */
+/** Runs `work` in one transaction: all of its writes land, or none. Within a transaction, `work` joins it. */
 export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
+  if (db.isTransaction) return work();
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();

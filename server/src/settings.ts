@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 
-import type { ServerOptions } from './app.ts';
+import { LOG_LEVELS, type LogLevel, type ServerOptions } from './app.ts';
 
 export interface Settings extends ServerOptions {
   host: string;
   port: number;
   demoUser: string;
   demoPassword: string;
-  demoExtra: string | undefined;
+  /** "bench": also load a large generated catalogue and inspection into a new database. */
+  demoExtra: 'bench' | undefined;
 }
 
 const DEFAULT_CORS_ORIGINS = ['http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -23,8 +24,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoUser: env['DEMO_USER'] || 'demo',
     demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
     uploadLimit: positiveInteger(env, 'UPLOAD_LIMIT_MB', 10) * 1024 * 1024,
-    logger: true,
-    demoExtra: env['DEMO_EXTRA'] || undefined,
+    logLevel: logLevel(env['LOG_LEVEL']),
+    demoExtra: demoExtra(env['DEMO_EXTRA']),
   };
 }
 
@@ -37,4 +38,17 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 
 function splitList(text: string): string[] {
   return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+function demoExtra(text: string | undefined): 'bench' | undefined {
+  if (!text) return undefined;
+  if (text !== 'bench') throw new Error(`DEMO_EXTRA must be "bench" or unset, not "${text}"`);
+  return text;
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (!text) return 'info';
+  const level = LOG_LEVELS.find((name) => name === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level;
 }

@@ -76,6 +76,11 @@ export function createComment(db: DatabaseSync, comment: RoomEntry): JsonObject 
   return toComment(result);
 }
 
+/** Keeps a comment in the catalogue without offering it for new findings. */
+export function disableComment(db: DatabaseSync, id: number): void {
+  db.prepare('UPDATE comments SET enable = 0 WHERE id = ?').run(id);
+}
+
 export function createNote(db: DatabaseSync, note: RoomEntry): JsonObject {
   const roomId = existingRoomId(db, note);
   const extra = JSON.stringify(otherMembers(note, NOTE_MEMBERS));

@@ -13,8 +13,9 @@ export function listClasses(db: DatabaseSync): JsonObject[] {
   return (db.prepare('SELECT id, record FROM classes ORDER BY id').all() as unknown as ClassRow[]).map(toClass);
 }
 
-export function classExists(db: DatabaseSync, id: number): boolean {
-  return db.prepare('SELECT 1 FROM classes WHERE id = ?').get(id) !== undefined;
+export function findClass(db: DatabaseSync, id: number): JsonObject | undefined {
+  const row = db.prepare('SELECT id, record FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
+  return row && toClass(row);
 }
 
 /** Stores a class with all its members (its customer and the customer's records among them). */

@@ -4,7 +4,7 @@ import { inTransaction } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
-import { classExists } from './class-store.ts';
+import { findClass } from './class-store.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -116,7 +116,7 @@ function replaceDetails(db: DatabaseSync, inspectionId: number, details: readonl
 }
 
 function checkReferences(db: DatabaseSync, inspection: InspectionInput): void {
-  if (!classExists(db, inspection.Class.id)) throw unknown('Class.id', inspection.Class.id, 'class');
+  if (!findClass(db, inspection.Class.id)) throw unknown('Class.id', inspection.Class.id, 'class');
   const exists = {
     room: db.prepare('SELECT 1 FROM rooms WHERE id = ?'),
     comment: db.prepare('SELECT 1 FROM comments WHERE id = ?'),

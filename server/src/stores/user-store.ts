@@ -11,11 +11,6 @@ export interface User {
   email: string;
 }
 
-export interface NewUser extends Omit<User, 'id'> {
-  /** The hex SHA-256 digest of the password, as the app sends it at sign-in. */
-  passwordDigest: string;
-}
-
 interface UserRow {
   id: number;
   user_name: string;
@@ -27,11 +22,11 @@ interface UserRow {
 
 let unknownUserHash: Promise<string> | undefined;
 
-export async function createUser(db: DatabaseSync, user: NewUser): Promise<number> {
-  const hash = await hashPassword(user.passwordDigest);
+/** Stores a user with the hash (`hashPassword`) of the password digest that the app will send at sign-in. */
+export function insertUser(db: DatabaseSync, user: Omit<User, 'id'>, passwordHash: string): number {
   const result = db
     .prepare('INSERT INTO users (user_name, password_hash, first_name, last_name, email) VALUES (?, ?, ?, ?, ?)')
-    .run(user.userName, hash, user.firstName, user.lastName, user.email);
+    .run(user.userName, passwordHash, user.firstName, user.lastName, user.email);
   return Number(result.lastInsertRowid);
 }
 
