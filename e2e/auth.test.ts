@@ -1,5 +1,5 @@
 import { type Request } from '@playwright/test';
-import { expect, fill, screenshot, signInThroughForm, test, visiblePage } from './support/fixtures.ts';
+import { expect, fill, screenshot, signInThroughForm, tabButton, test, visiblePage } from './support/fixtures.ts';
 
 const TABS = ['Inspections', 'Settings', 'Inspection', 'User', 'Help'];
 
@@ -82,7 +82,7 @@ test.describe('the signed-in user', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/inspection$/);
 
-    await page.locator('ion-tab-button', { hasText: 'User' }).click();
+    await tabButton(page, 'User').click();
     const user = page.locator('app-user-page');
     await expect(user.locator('.full-name')).toHaveText('Dana Inspector');
     await expect(user.locator('.user-name')).toHaveText('demo');

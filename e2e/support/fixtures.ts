@@ -54,3 +54,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let Ionic's transition finish
   await page.screenshot({ path: `e2e/.out/screens/${name}.png` });
 }
+
+/** The tab bar's button with exactly this label ("Inspection" is not "Inspections"). */
+export function tabButton(page: Page, label: string): Locator {
+  return page.locator('ion-tab-button', { has: page.locator('ion-label', { hasText: new RegExp(`^${label}$`) }) });
+}
