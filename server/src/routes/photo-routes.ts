@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { isPhotoName, PHOTO_NAME_PATTERN, photoType, readPhoto, storePhoto } from '../photo-files.ts';
@@ -17,21 +18,13 @@ const photoNameSchema = {
 
 export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { folder, uploadLimit }) => {
   // preservePath: see the name as sent, so that "../x.jpg" is refused rather than quietly cut to "x.jpg".
-  await app.register(multipart, {
-    preservePath: true,
-    limits: { fileSize: uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
-  });
+  await app.register(multipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 0, parts: 1 } });
 
   app.post('/upload', async (request) => {
-    const file = await request.file();
-    if (!file || file.fieldname !== 'file') throw new RequestError(400, 'The upload needs one file part named "file".');
-    if (!isPhotoName(file.filename)) {
-      throw new RequestError(400, `The file name must be a plain name such as 1700000000000.jpg, not ${JSON.stringify(file.filename)}.`);
-    }
-    const content = await file.toBuffer();
-    if (!photoType(content)) throw new RequestError(400, 'Only JPEG or PNG photos are accepted.');
-    await storePhoto(folder, file.filename, content);
-    return { imageName: file.filename };
+    if (!request.isMultipart()) throw new RequestError(415, 'The upload must be multipart/form-data.');
+    const photo = await onePhoto(request.parts());
+    await storePhoto(folder, photo.name, photo.content);
+    return { imageName: photo.name };
   });
 
   app.get<{ Params: { imageName: string } }>('/:imageName', { schema: { params: photoNameSchema } }, async (request, reply) => {
@@ -44,3 +37,31 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
       .send(content);
   });
 };
+
+const ONE_PART = 'The upload takes one part: a file named "file".';
+
+/** The one photo of the upload, checked before anything is stored. */
+async function onePhoto(parts: AsyncIterableIterator<Multipart>): Promise<{ name: string; content: Buffer }> {
+  try {
+    return await readOnePhoto(parts);
+  } catch (error) {
+    // The form parser's own faults (a cut or garbled body) carry no status: they are the client's.
+    if (error instanceof Error && !('statusCode' in error)) throw new RequestError(400, `The upload is not a well-formed form: ${error.message}`);
+    throw error;
+  }
+}
+
+async function readOnePhoto(parts: AsyncIterableIterator<Multipart>): Promise<{ name: string; content: Buffer }> {
+  let photo: { name: string; content: Buffer } | undefined;
+  for await (const part of parts) {
+    if (photo || part.type !== 'file' || part.fieldname !== 'file') throw new RequestError(400, ONE_PART);
+    if (!isPhotoName(part.filename)) {
+      throw new RequestError(400, `The file name must be a plain name such as 1700000000000.jpg, not ${JSON.stringify(part.filename)}.`);
+    }
+    const content = await part.toBuffer();
+    if (!photoType(content)) throw new RequestError(400, 'Only JPEG or PNG photos are accepted.');
+    photo = { name: part.filename, content };
+  }
+  if (!photo) throw new RequestError(400, ONE_PART);
+  return photo;
+}

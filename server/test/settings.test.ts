@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { readSettings } from '../src/settings.ts';
+
+describe('readSettings', () => {
+  it('has a default for every setting', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 3000,
+      dataDir: resolve('data'),
+      jwtSecret: undefined,
+      corsOrigins: ['http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'],
+      demoUser: 'demo',
+      demoPassword: 'demo1234',
+      uploadLimit: 10 * 1024 * 1024,
+      logLevel: 'info',
+      demoExtra: undefined,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      API_PORT: '4000',
+      DATA_DIR: '/var/lib/inspections',
+      JWT_SECRET: 'k'.repeat(40),
+      CORS_ORIGINS: 'https://app.example, capacitor://localhost,',
+      DEMO_USER: 'dana',
+      DEMO_PASSWORD: 'secret',
+      UPLOAD_LIMIT_MB: '2',
+      LOG_LEVEL: 'warn',
+      DEMO_EXTRA: 'bench',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 4000,
+      dataDir: '/var/lib/inspections',
+      jwtSecret: 'k'.repeat(40),
+      corsOrigins: ['https://app.example', 'capacitor://localhost'],
+      demoUser: 'dana',
+      demoPassword: 'secret',
+      uploadLimit: 2 * 1024 * 1024,
+      logLevel: 'warn',
+      demoExtra: 'bench',
+    });
+  });
+
+  it.each([
+    ['API_PORT', 'abc'],
+    ['API_PORT', '0'],
+    ['UPLOAD_LIMIT_MB', '1.5'],
+    ['LOG_LEVEL', 'loud'],
+    ['DEMO_EXTRA', 'huge'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
