@@ -4,6 +4,8 @@ import { latestInspectionIds } from '../src/stores/inspection-reader.ts';
 import { saveInspection, type InspectionInput } from '../src/stores/inspection-writer.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
+// Replies are walked freely here; their shape is what the assertions check.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
 let server: TestServer;
@@ -13,14 +15,14 @@ let ranks: Json[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  [classes, rooms, ranks] = await Promise.all(['/inspectionClasses', '/rooms', '/ranks'].map((url) => get(url)));
+  [classes, rooms, ranks] = await Promise.all([get<Json[]>('/inspectionClasses'), get<Json[]>('/rooms'), get<Json[]>('/ranks')]);
 });
 afterAll(() => server.close());
 
-async function get(url: string): Promise<any> {
+async function get<T = Json>(url: string): Promise<T> {
   const reply = await server.request({ method: 'GET', url });
   expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json();
+  return reply.json<T>();
 }
 
 const save = (payload: unknown) => server.request({ method: 'POST', url: '/saveInspection', payload: payload as object });
@@ -56,7 +58,7 @@ function newInspection(): Json {
 
 describe('GET /inspections', () => {
   it('answers every inspection as a complete record', async () => {
-    const inspections: Json[] = await get('/inspections');
+    const inspections = await get<Json[]>('/inspections');
     const [first] = inspections;
     expect(first).toMatchObject({
       id: 1,
@@ -81,8 +83,8 @@ describe('GET /inspections', () => {
 
 describe('GET /lastInspections', () => {
   it('answers at most take inspections, latest first', async () => {
-    expect((await get('/lastInspections?take=1')).map((i: Json) => i['id'])).toEqual([2]);
-    expect((await get('/lastInspections?take=50')).map((i: Json) => i['id'])).toEqual([2, 1]);
+    expect((await get<Json[]>('/lastInspections?take=1')).map((i) => i['id'])).toEqual([2]);
+    expect((await get<Json[]>('/lastInspections?take=50')).map((i) => i['id'])).toEqual([2, 1]);
   });
 
   it('puts the later id first when two have the same createDate', () => {
@@ -105,7 +107,7 @@ describe('GET /lastInspections', () => {
 
 describe('GET /lastInspection/:id', () => {
   it('answers the complete record', async () => {
-    const all: Json[] = await get('/inspections');
+    const all = await get<Json[]>('/inspections');
     expect(await get('/lastInspection/2')).toEqual(all.find((inspection) => inspection['id'] === 2));
   });
 
@@ -181,10 +183,10 @@ describe('POST /saveInspection', () => {
   });
 
   it('answers 404 for an update of an unknown inspection and stores nothing', async () => {
-    const count = (await get('/inspections')).length;
+    const count = (await get<Json[]>('/inspections')).length;
     const reply = await save({ ...newInspection(), id: 9999 });
     expect(reply.statusCode).toBe(404);
-    expect((await get('/inspections')).length).toBe(count);
+    expect((await get<Json[]>('/inspections')).length).toBe(count);
   });
 
   const withDetail = (change: (detail: Json) => void): Json => {
@@ -206,11 +208,11 @@ describe('POST /saveInspection', () => {
     ['an unknown rank', () => withDetail((d) => (d['Pictures'][0].Rank = { id: 7 })), 'Pictures[0].Rank.id 7'],
     ['a note that is null', () => withDetail((d) => (d['Pictures'][0].note = null)), 'note'],
   ])('answers 400 for %s and stores nothing', async (_, body, named) => {
-    const count = (await get('/inspections')).length;
+    const count = (await get<Json[]>('/inspections')).length;
     const reply = await save(body());
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toContain(named);
-    expect((await get('/inspections')).length).toBe(count);
+    expect((await get<Json[]>('/inspections')).length).toBe(count);
   });
 
   it.each([
