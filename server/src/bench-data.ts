@@ -29,7 +29,9 @@ export function seedLargeCatalogue(db: DatabaseSync, count = 2000): void {
 export function seedLargeInspection(db: DatabaseSync, rooms = 40, findings = 400): number {
   const inspectedClass = listClasses(db)[0];
   const roomTypes = listRooms(db).filter((room) => room.Comments.length > 0).slice(0, rooms);
-  if (!inspectedClass || roomTypes.length === 0) throw new Error('seedLargeInspection needs a class and room types with comments');
+  if (!inspectedClass || roomTypes.length === 0) {
+    throw new Error('seedLargeInspection needs a class and room types with comments');
+  }
   const details: DetailInput[] = Array.from({ length: rooms }, (_, i) => ({
     Room: { id: roomTypes[i % roomTypes.length]!.id },
     roomNumber: Math.floor(i / roomTypes.length) + 1,

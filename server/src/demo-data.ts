@@ -26,7 +26,12 @@ interface DemoRoom {
 const DEMO_ROOMS: readonly DemoRoom[] = [
   {
     name: 'Production Floor',
-    comments: ['Machine guarding missing', 'Emergency stop not reachable', 'Floor markings worn', 'Noise above 85 dB without hearing protection'],
+    comments: [
+      'Machine guarding missing',
+      'Emergency stop not reachable',
+      'Floor markings worn',
+      'Noise above 85 dB without hearing protection',
+    ],
     notes: ['Guard removed for maintenance and not put back', 'Supervisor informed'],
   },
   {
@@ -96,7 +101,7 @@ const DISABLED_COMMENT = { room: 'Office', name: 'Wrong kind of fire extinguishe
 
 function client(id: number, name: string, street: string, city: string): JsonObject {
   const address = { id, address1: street, city, zip: `${90000 + id * 11}`, country: 'USA' };
-  const contact = { id: id * 10, firstName: 'Alex', lastName: `${name.split(' ')[0]} Contact`, email: `contact${id}@example.com` };
+  const contact = { id: id * 10, firstName: 'Alex', lastName: 'Contact', email: `contact${id}@example.com` };
   return {
     id,
     name,
@@ -154,7 +159,11 @@ function seedRooms(db: DatabaseSync): Catalogue {
 
 type Finding = readonly [comment: string, rank: number, note: string | undefined, photo: number];
 
-function detail(catalogue: Catalogue, room: string, roomNumber: number, findings: readonly Finding[], roomName?: string): DetailInput {
+function detail(
+  catalogue: Catalogue,
+  [room, roomNumber, roomName]: readonly [room: string, roomNumber: number, roomName?: string],
+  findings: readonly Finding[],
+): DetailInput {
   const entry = catalogue.get(room);
   if (!entry) throw new Error(`no demo room type ${room}`);
   return {
@@ -170,41 +179,47 @@ function detail(catalogue: Catalogue, room: string, roomNumber: number, findings
   };
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+
 function seedInspections(db: DatabaseSync, catalogue: Catalogue, classIds: readonly number[]): void {
   // The app posts the class as it listed it, with all its members.
   const classOf = (id: number | undefined) => ({ ...findClass(db, Number(id)), id: Number(id) });
+  // Dated before the start, so that inspections made afterwards are the latest ones.
+  const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
   saveInspection(
     db,
     {
       Class: classOf(classIds[0]),
       InspectionDetails: [
-        detail(catalogue, 'Production Floor', 1, [
+        detail(catalogue, ['Production Floor', 1], [
           ['Machine guarding missing', 3, 'Guard removed for maintenance and not put back', 0],
           ['Floor markings worn', 1, undefined, 1],
         ]),
-        detail(catalogue, 'Electrical Room', 1, [['Storage in front of the panel', 2, 'Room unlocked', 2]], 'Main switch room'),
+        detail(catalogue, ['Electrical Room', 1, 'Main switch room'], [['Storage in front of the panel', 2, 'Room unlocked', 2]]),
       ],
     },
-    new Date('2026-11-04T14:30:00.000Z'),
+    daysAgo(21),
   );
   saveInspection(
     db,
     {
       Class: classOf(classIds[2]),
       InspectionDetails: [
-        detail(catalogue, 'kitchenette', 1, [['First aid kit empty', 2, 'Refill ordered', 1]]),
-        detail(catalogue, 'Storage Room', 1, [['Chemicals without labels', 4, 'Labels ordered', 0]], 'Flour store'),
-        detail(catalogue, 'Storage Room', 2, []),
+        detail(catalogue, ['kitchenette', 1], [['First aid kit empty', 2, 'Refill ordered', 1]]),
+        detail(catalogue, ['Storage Room', 1, 'Flour store'], [['Chemicals without labels', 4, 'Labels ordered', 0]]),
+        detail(catalogue, ['Storage Room', 2], []),
       ],
     },
-    new Date('2026-12-02T09:15:00.000Z'),
+    daysAgo(7),
   );
 }
 
 const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-export function isEmpty(db: DatabaseSync): boolean {
-  const row = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM rooms) + (SELECT count(*) FROM classes) AS n').get();
+function isEmpty(db: DatabaseSync): boolean {
+  const row = db
+    .prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM rooms) + (SELECT count(*) FROM classes) AS n')
+    .get();
   return Number(row?.['n']) === 0;
 }
 
@@ -218,7 +233,8 @@ export async function seedDemoData(db: DatabaseSync, photoFolder: string, signIn
   for (const photo of DEMO_PHOTOS) await storePhoto(photoFolder, photo.imageName, Buffer.from(photo.base64, 'base64'));
   return inTransaction(db, () => {
     if (!isEmpty(db)) return false;
-    insertUser(db, { userName: signIn.userName, firstName: 'Dana', lastName: 'Inspector', email: 'demo@example.com' }, passwordHash);
+    const user = { userName: signIn.userName, firstName: 'Dana', lastName: 'Inspector', email: 'demo@example.com' };
+    insertUser(db, user, passwordHash);
     const classIds = seedClasses(db);
     seedInspections(db, seedRooms(db), classIds);
     return true;

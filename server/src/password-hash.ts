@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keyLength: number, options: object) => Promise<Buffer>;
+type Scrypt = (password: string, salt: Buffer, keyLength: number, options: object) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as Scrypt;
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };

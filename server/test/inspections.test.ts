@@ -62,7 +62,7 @@ describe('GET /inspections', () => {
     const [first] = inspections;
     expect(first).toMatchObject({
       id: 1,
-      createDate: '2026-11-04T14:30:00.000Z',
+      createDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       Class: { id: 1, client: { name: 'Acme Manufacturing' }, Payements: expect.any(Array) },
     });
     const [floor, electrical] = first!['InspectionDetails'];

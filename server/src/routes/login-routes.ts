@@ -27,7 +27,8 @@ const signInSchema = {
 export const loginRoutes: FastifyPluginAsync<{ limit: LoginLimit }> = async (app, { limit }) => {
   const countAttempt = app.createRateLimit(limit);
 
-  app.post<{ Body: SignIn }>('/login', { config: { public: true }, schema: { body: signInSchema } }, async (request, reply) => {
+  const options = { config: { public: true }, schema: { body: signInSchema } };
+  app.post<{ Body: SignIn }>('/login', options, async (request, reply) => {
     // Every attempt takes a slot; a successful one gives it back, so only failures count.
     const attempt = await countAttempt(request);
     if (!attempt.isAllowed && attempt.isExceeded) {

@@ -1,5 +1,4 @@
-import multipart from '@fastify/multipart';
-import type { Multipart } from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { isPhotoName, PHOTO_NAME_PATTERN, photoType, readPhoto, storePhoto } from '../photo-files.ts';
@@ -11,6 +10,13 @@ export interface PhotoRouteOptions {
   uploadLimit: number;
 }
 
+interface Photo {
+  name: string;
+  content: Buffer;
+}
+
+const ONE_PART = 'The upload takes one part: a file named "file".';
+
 const photoNameSchema = {
   type: 'object',
   properties: { imageName: { type: 'string', pattern: PHOTO_NAME_PATTERN } },
@@ -18,7 +24,10 @@ const photoNameSchema = {
 
 export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { folder, uploadLimit }) => {
   // preservePath: see the name as sent, so that "../x.jpg" is refused rather than quietly cut to "x.jpg".
-  await app.register(multipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 0, parts: 1 } });
+  await app.register(multipart, {
+    preservePath: true,
+    limits: { fileSize: uploadLimit, files: 1, fields: 0, parts: 1 },
+  });
 
   app.post('/upload', async (request) => {
     if (!request.isMultipart()) throw new RequestError(415, 'The upload must be multipart/form-data.');
@@ -27,36 +36,41 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
     return { imageName: photo.name };
   });
 
-  app.get<{ Params: { imageName: string } }>('/:imageName', { schema: { params: photoNameSchema } }, async (request, reply) => {
-    const content = await readPhoto(folder, request.params.imageName);
-    if (!content) throw new RequestError(404, `There is no photo named ${request.params.imageName}.`);
-    return reply
-      .type(photoType(content) ?? 'application/octet-stream')
-      .header('Cache-Control', 'private, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(content);
-  });
+  app.get<{ Params: { imageName: string } }>(
+    '/:imageName',
+    { schema: { params: photoNameSchema } },
+    async (request, reply) => {
+      const content = await readPhoto(folder, request.params.imageName);
+      if (!content) throw new RequestError(404, `There is no photo named ${request.params.imageName}.`);
+      return reply
+        .type(photoType(content) ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(content);
+    },
+  );
 };
 
-const ONE_PART = 'The upload takes one part: a file named "file".';
-
 /** The one photo of the upload, checked before anything is stored. */
-async function onePhoto(parts: AsyncIterableIterator<Multipart>): Promise<{ name: string; content: Buffer }> {
+async function onePhoto(parts: AsyncIterableIterator<Multipart>): Promise<Photo> {
   try {
     return await readOnePhoto(parts);
   } catch (error) {
     // The form parser's own faults (a cut or garbled body) carry no status: they are the client's.
-    if (error instanceof Error && !('statusCode' in error)) throw new RequestError(400, `The upload is not a well-formed form: ${error.message}`);
+    if (error instanceof Error && !('statusCode' in error)) {
+      throw new RequestError(400, `The upload is not a well-formed form: ${error.message}`);
+    }
     throw error;
   }
 }
 
-async function readOnePhoto(parts: AsyncIterableIterator<Multipart>): Promise<{ name: string; content: Buffer }> {
-  let photo: { name: string; content: Buffer } | undefined;
+async function readOnePhoto(parts: AsyncIterableIterator<Multipart>): Promise<Photo> {
+  let photo: Photo | undefined;
   for await (const part of parts) {
     if (photo || part.type !== 'file' || part.fieldname !== 'file') throw new RequestError(400, ONE_PART);
     if (!isPhotoName(part.filename)) {
-      throw new RequestError(400, `The file name must be a plain name such as 1700000000000.jpg, not ${JSON.stringify(part.filename)}.`);
+      const sent = JSON.stringify(part.filename);
+      throw new RequestError(400, `The file name must be a plain name such as 1700000000000.jpg, not ${sent}.`);
     }
     const content = await part.toBuffer();
     if (!photoType(content)) throw new RequestError(400, 'Only JPEG or PNG photos are accepted.');

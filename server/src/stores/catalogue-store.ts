@@ -39,17 +39,18 @@ const toNote = (row: NoteRow): JsonObject => ({ id: row.id, name: row.name, ...p
 
 /** Room types with their comments and notes; all of them, or those of `ids`. */
 export function listRooms(db: DatabaseSync, ids?: readonly number[]): RoomRecord[] {
-  const filter = ids ? 'WHERE room_id IN (SELECT value FROM json_each(?))' : '';
-  const roomFilter = ids ? 'WHERE id IN (SELECT value FROM json_each(?))' : '';
   const params = ids ? [JSON.stringify(ids)] : [];
+  const roomFilter = ids ? 'WHERE id IN (SELECT value FROM json_each(?))' : '';
+  const entryFilter = ids ? 'WHERE room_id IN (SELECT value FROM json_each(?))' : '';
+  const all = <T>(sql: string): T[] => db.prepare(sql).all(...params) as unknown as T[];
   const rooms = new Map<number, RoomRecord>();
-  for (const row of db.prepare(`SELECT id, name, extra FROM rooms ${roomFilter} ORDER BY id`).all(...params) as unknown as RoomRow[]) {
+  for (const row of all<RoomRow>(`SELECT id, name, extra FROM rooms ${roomFilter} ORDER BY id`)) {
     rooms.set(row.id, { id: row.id, name: row.name, ...parseObject(row.extra), Comments: [], Notes: [] });
   }
-  for (const row of db.prepare(`SELECT * FROM comments ${filter} ORDER BY id`).all(...params) as unknown as CommentRow[]) {
+  for (const row of all<CommentRow>(`SELECT * FROM comments ${entryFilter} ORDER BY id`)) {
     rooms.get(row.room_id)?.Comments.push(toComment(row));
   }
-  for (const row of db.prepare(`SELECT * FROM notes ${filter} ORDER BY id`).all(...params) as unknown as NoteRow[]) {
+  for (const row of all<NoteRow>(`SELECT * FROM notes ${entryFilter} ORDER BY id`)) {
     rooms.get(row.room_id)?.Notes.push(toNote(row));
   }
   return [...rooms.values()];

@@ -107,7 +107,12 @@ function toPicture(row: PictureRow): JsonObject {
   return {
     id: row.id,
     ...parseObject(row.extra),
-    Comment: { ...parseObject(row.comment_extra), id: row.comment_id, name: row.comment_name, enable: row.comment_enable === 1 },
+    Comment: {
+      ...parseObject(row.comment_extra),
+      id: row.comment_id,
+      name: row.comment_name,
+      enable: row.comment_enable === 1,
+    },
     Rank: { ...parseObject(row.rank_extra), id: row.rank_id, name: row.rank_name, color: row.rank_color },
     ...(row.note === null ? {} : { note: row.note }),
     ...(row.image_name === null ? {} : { imageName: row.image_name }),

@@ -46,7 +46,8 @@ const RANK_MEMBERS = ['id', 'name', 'color'];
 export function saveInspection(db: DatabaseSync, inspection: InspectionInput, now = new Date()): number {
   return inTransaction(db, () => {
     checkReferences(db, inspection);
-    const id = inspection.id === undefined ? insertInspection(db, inspection, now) : updateInspection(db, inspection.id, inspection);
+    const id =
+      inspection.id === undefined ? insertInspection(db, inspection, now) : updateInspection(db, inspection.id, inspection);
     replaceDetails(db, id, inspection.InspectionDetails ?? []);
     return id;
   });
@@ -125,9 +126,9 @@ function checkReferences(db: DatabaseSync, inspection: InspectionInput): void {
   (inspection.InspectionDetails ?? []).forEach((detail, i) => {
     const at = `InspectionDetails[${i}]`;
     if (!exists.room.get(detail.Room.id)) throw unknown(`${at}.Room.id`, detail.Room.id, 'room type');
-    (detail.Pictures ?? []).forEach((picture, j) => {
-      if (!exists.comment.get(picture.Comment.id)) throw unknown(`${at}.Pictures[${j}].Comment.id`, picture.Comment.id, 'comment');
-      if (!exists.rank.get(picture.Rank.id)) throw unknown(`${at}.Pictures[${j}].Rank.id`, picture.Rank.id, 'rank');
+    (detail.Pictures ?? []).forEach(({ Comment, Rank }, j) => {
+      if (!exists.comment.get(Comment.id)) throw unknown(`${at}.Pictures[${j}].Comment.id`, Comment.id, 'comment');
+      if (!exists.rank.get(Rank.id)) throw unknown(`${at}.Pictures[${j}].Rank.id`, Rank.id, 'rank');
     });
   });
 }

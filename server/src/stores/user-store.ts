@@ -31,7 +31,11 @@ export function insertUser(db: DatabaseSync, user: Omit<User, 'id'>, passwordHas
 }
 
 /** The user whose name and password digest these are, or undefined. */
-export async function findUserBySignIn(db: DatabaseSync, userName: string, passwordDigest: string): Promise<User | undefined> {
+export async function findUserBySignIn(
+  db: DatabaseSync,
+  userName: string,
+  passwordDigest: string,
+): Promise<User | undefined> {
   const row = db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as UserRow | undefined;
   // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
   unknownUserHash ??= hashPassword('');
