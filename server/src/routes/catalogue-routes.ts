@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { JsonObject } from '../members.ts';
 import { referenceSchema } from '../schemas.ts';
-import { createComment, createNote, createRoom, listRanks, listRooms } from '../stores/catalogue-store.ts';
-
-interface NamedEntry extends JsonObject {
-  name: string;
-}
-
-interface RoomEntry extends NamedEntry {
-  Room: { id: number };
-}
+import {
+  createComment,
+  createNote,
+  createRoom,
+  listRanks,
+  listRooms,
+  type NamedRecord,
+  type RoomEntry,
+} from '../stores/catalogue-store.ts';
 
 const list = { type: 'array' } as const;
 
@@ -30,7 +29,7 @@ const roomEntrySchema = {
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/rooms', async () => listRooms(app.db));
   app.get('/ranks', async () => listRanks(app.db));
-  app.post<{ Body: NamedEntry }>('/saveRoom', { schema: { body: roomSchema } }, async (request) =>
+  app.post<{ Body: NamedRecord }>('/saveRoom', { schema: { body: roomSchema } }, async (request) =>
     createRoom(app.db, request.body),
   );
   app.post<{ Body: RoomEntry }>('/saveComment', { schema: { body: roomEntrySchema } }, async (request) =>

@@ -56,15 +56,19 @@ export function listRooms(db: DatabaseSync, ids?: readonly number[]): RoomRecord
   return [...rooms.values()];
 }
 
-export function createRoom(db: DatabaseSync, room: JsonObject & { name: string }): RoomRecord {
+export interface NamedRecord extends JsonObject {
+  name: string;
+}
+
+/** A comment or note as posted: its text and the room type it belongs to. */
+export interface RoomEntry extends NamedRecord {
+  Room: { id: number };
+}
+
+export function createRoom(db: DatabaseSync, room: NamedRecord): RoomRecord {
   const extra = otherMembers(room, ROOM_MEMBERS);
   const result = db.prepare('INSERT INTO rooms (name, extra) VALUES (?, ?)').run(room.name, JSON.stringify(extra));
   return { id: Number(result.lastInsertRowid), name: room.name, ...extra, Comments: [], Notes: [] };
-}
-
-interface RoomEntry extends JsonObject {
-  name: string;
-  Room: { id: number };
 }
 
 /** Adds a comment to its room type; a new comment is offered at once. */
