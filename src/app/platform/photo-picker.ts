@@ -1,0 +1,19 @@
+import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+import type { PhotoSource } from './photo-platform';
+
+/** The same picture settings for both sources: small JPEGs, upright, editable before acceptance. */
+const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'in-app', correctOrientation: true } as const;
+
+/**
+ * Opens the camera or the photo library and gives the picture's location: a file URI on a phone, a blob:
+ * address in a browser. Only a camera picture goes into the phone's album; a library one is there already.
+ */
+export async function pickPicture(source: PhotoSource): Promise<string> {
+  const picture =
+    source === 'camera'
+      ? await Camera.takePhoto({ ...PICTURE, encodingType: EncodingType.JPEG, saveToGallery: true })
+      : (await Camera.chooseFromGallery({ ...PICTURE, mediaType: MediaTypeSelection.Photo })).results[0];
+  const location = picture?.uri ?? picture?.webPath;
+  if (!location) throw new Error('The picker gave no picture.');
+  return location;
+}

@@ -1,0 +1,37 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativePhotoPlatform } from './native-photo-platform';
+import { WebPhotoPlatform } from './web-photo-platform';
+
+export type PhotoSource = 'camera' | 'library';
+
+/** A stored photo as the file system reports it. */
+export interface StoredFile {
+  /** Where it is: the same form as a stored copy's `filePath`. */
+  location: string;
+  name: string;
+  /** Media type, such as "image/jpeg". */
+  type: string;
+}
+
+/** The phone's camera, photo library and app data directory, as the photo service needs them. */
+export interface PhotoPlatform {
+  /** Makes the picker ready; on a phone there is nothing to do. */
+  prepare(): Promise<void>;
+  /** Opens the picker; gives the location of the picture, and fails when the user cancels. */
+  pick(source: PhotoSource): Promise<string>;
+  /** Location of the app data directory, ending in "/". */
+  dataDirectory(): Promise<string>;
+  /** Copies `sourceDirectory` + `sourceName` into the app data directory under `newName`. */
+  copyToDataDirectory(sourceDirectory: string, sourceName: string, newName: string): Promise<void>;
+  /** Finds the file at `location`; fails when there is none. */
+  resolve(location: string): Promise<StoredFile>;
+  readBytes(file: StoredFile): Promise<Blob>;
+  /** An address from which an image view can show the file at `location`. */
+  displayAddress(location: string): Promise<string>;
+}
+
+export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativePhotoPlatform() : new WebPhotoPlatform()),
+});

@@ -1,0 +1,60 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+
+export const PENDING_UPLOADS_KEY = 'pending_uploads';
+
+/** A photo whose upload the server has not yet accepted. */
+export interface PendingUpload {
+  /** The finding's `imageName`. */
+  name: string;
+  /** Location of the stored copy. */
+  filePath: string;
+}
+
+/**
+ * The photos not yet on the server, oldest first, kept under their own key so that they survive a restart.
+ * Changes run one after another, so two quick changes never write over each other.
+ */
+export class PendingUploads {
+  private readonly store: KeyValueStore;
+  private changes: Promise<unknown> = Promise.resolve();
+
+  constructor(store: KeyValueStore) {
+    this.store = store;
+  }
+
+  list(): Promise<PendingUpload[]> {
+    return this.queue(() => this.read());
+  }
+
+  add(upload: PendingUpload): Promise<void> {
+    return this.change((list) => [...list.filter((entry) => entry.name !== upload.name), upload]);
+  }
+
+  remove(name: string): Promise<void> {
+    return this.change((list) => list.filter((entry) => entry.name !== name));
+  }
+
+  private change(edit: (list: PendingUpload[]) => PendingUpload[]): Promise<void> {
+    return this.queue(async () => this.store.set(PENDING_UPLOADS_KEY, JSON.stringify(edit(await this.read()))));
+  }
+
+  private queue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(task);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  private async read(): Promise<PendingUpload[]> {
+    try {
+      const list: unknown = JSON.parse((await this.store.get(PENDING_UPLOADS_KEY)) ?? '[]');
+      return Array.isArray(list) ? list.filter(isPendingUpload) : [];
+    } catch {
+      return [];
+    }
+  }
+}
+
+function isPendingUpload(value: unknown): value is PendingUpload {
+  const entry = value as PendingUpload | null;
+  return typeof entry?.name === 'string' && typeof entry.filePath === 'string';
+}
