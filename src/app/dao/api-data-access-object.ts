@@ -1,0 +1,43 @@
+import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../app-settings';
+import type { Classes } from '../models/classes';
+import type { Inspection } from '../models/inspection';
+import type { Rank } from '../models/rank';
+import type { Room } from '../models/room';
+import type { DataAccessObject } from './data-access-object';
+
+/** Fetches from the inspection server. Made in an injection context. */
+export class APIDataAccessObject implements DataAccessObject {
+  private readonly http = inject(HttpClient);
+  private readonly urlApi = inject(APP_SETTINGS).urlApi;
+
+  getAllClasses(): Promise<Classes[]> {
+    return this.get('/inspectionClasses');
+  }
+
+  getAllRooms(): Promise<Room[]> {
+    return this.get('/rooms');
+  }
+
+  getAllRanks(): Promise<Rank[]> {
+    return this.get('/ranks');
+  }
+
+  getAllInspections(): Promise<Inspection[]> {
+    return this.get('/inspections');
+  }
+
+  getLastInspections(take: number): Promise<Inspection[]> {
+    return this.get('/lastInspections', { take: String(take) });
+  }
+
+  getLastInspection(id: number): Promise<Inspection> {
+    return this.get(`/lastInspection/${encodeURIComponent(id)}`);
+  }
+
+  private get<T>(path: string, params?: Record<string, string>): Promise<T> {
+    return firstValueFrom(this.http.get<T>(`${this.urlApi}${path}`, { params }));
+  }
+}

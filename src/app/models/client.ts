@@ -1,0 +1,30 @@
+import type { Classes } from './classes';
+
+/** Nested records of a customer that the app carries through unchanged. */
+export interface Address {
+  [member: string]: unknown;
+}
+
+export interface ClientType {
+  [member: string]: unknown;
+}
+
+export interface Student {
+  [member: string]: unknown;
+}
+
+/** A customer; the app reads only its `name`. */
+export interface Client {
+  name?: string;
+  Students?: Student[];
+  ClientType?: ClientType;
+  Addresses?: Address[];
+  Classes?: Classes[];
+  MainAddress?: Address;
+  MainProvider?: Student;
+  [member: string]: unknown;
+}
+
+export function newClient(): Client {
+  return { Students: [], ClientType: {}, Addresses: [], Classes: [], MainAddress: {}, MainProvider: {} };
+}

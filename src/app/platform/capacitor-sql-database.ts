@@ -1,0 +1,48 @@
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sql-database';
+
+/** SQLite through the community plugin: the native library on a phone. */
+export class CapacitorSqlDatabase implements SqlDatabase {
+  protected readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  // The plugin refuses a second connection to the same file, so every opener shares one.
+  private readonly connections = new Map<string, Promise<SqlConnection>>();
+
+  open(name: string): Promise<SqlConnection> {
+    let connection = this.connections.get(name);
+    if (!connection) {
+      connection = this.connect(name);
+      this.connections.set(name, connection);
+      connection.catch(() => this.connections.delete(name));
+    }
+    return connection;
+  }
+
+  /** Whatever the platform needs before the first connection. */
+  protected async prepare(): Promise<void> {}
+
+  private async connect(name: string): Promise<SqlConnection> {
+    await this.prepare();
+    const known = (await this.sqlite.isConnection(name, false)).result;
+    const db = known
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    if (!(await db.isDBOpen()).result) await db.open();
+    return new CapacitorSqlConnection(db);
+  }
+}
+
+class CapacitorSqlConnection implements SqlConnection {
+  constructor(private readonly db: SQLiteDBConnection) {}
+
+  async execute(script: string): Promise<void> {
+    await this.db.execute(script);
+  }
+
+  async query<T extends SqlRow>(statement: string, values: SqlValue[] = []): Promise<T[]> {
+    return ((await this.db.query(statement, values)).values ?? []) as T[];
+  }
+
+  async executeSet(statements: SqlStatement[]): Promise<void> {
+    await this.db.executeSet(statements, true);
+  }
+}

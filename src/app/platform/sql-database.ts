@@ -1,0 +1,34 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorSqlDatabase } from './capacitor-sql-database';
+import { WebSqlDatabase } from './web-sql-database';
+
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+/** One statement with its values bound to its `?` placeholders. */
+export interface SqlStatement {
+  statement: string;
+  values: SqlValue[];
+}
+
+/** An open SQLite database. */
+export interface SqlConnection {
+  /** Runs a script of several statements, in order. */
+  execute(script: string): Promise<void>;
+  query<T extends SqlRow>(statement: string, values?: SqlValue[]): Promise<T[]>;
+  /** Runs the statements in one transaction: all of them or none. */
+  executeSet(statements: SqlStatement[]): Promise<void>;
+}
+
+/** The embedded SQL database of the platform. */
+export interface SqlDatabase {
+  /** Opens the database file of that name in the default location, creating it when missing. */
+  open(name: string): Promise<SqlConnection>;
+}
+
+export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorSqlDatabase() : new WebSqlDatabase()),
+});

@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+
+/**
+ * One modal busy indicator switched by `isLoading`. Requests are not counted: the first operation to end
+ * hides it, and a repeated value does nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoaderService {
+  private readonly loadingController = inject(LoadingController);
+  readonly isLoading = new BehaviorSubject<boolean>(false);
+  private shown = false;
+  private lastMade?: Promise<HTMLIonLoadingElement>;
+
+  constructor() {
+    this.isLoading.subscribe((loading) => this.follow(loading));
+  }
+
+  presentLoading(): Promise<void> {
+    const made = this.make();
+    this.lastMade = made;
+    return made.then(() => undefined);
+  }
+
+  /** Waits for the indicator made last to have appeared, then removes it. */
+  async dismissLoading(): Promise<void> {
+    const made = this.lastMade;
+    this.lastMade = undefined;
+    await (await made)?.dismiss();
+  }
+
+  private follow(loading: boolean): void {
+    if (loading === this.shown) return;
+    this.shown = loading;
+    (loading ? this.presentLoading() : this.dismissLoading()).catch((error: unknown) => console.error(error));
+  }
+
+  private async make(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingController.create({ message: 'Please wait...' });
+    await loading.present();
+    return loading;
+  }
+}
