@@ -1,9 +1,79 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, clipboardOutline } from 'ionicons/icons';
+import { Inspection, newInspection } from '../../models/inspection';
+import { AlertService } from '../../services/alert-service';
+import { InspectionService } from '../../services/inspection-service';
+
+const PAGE_SIZE = 5;
 
 @Component({
   selector: 'app-inspection-page',
   templateUrl: './inspection-page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './inspection-page.scss',
+  imports: [
+    DatePipe,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonItemGroup,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class InspectionPage {}
+export class InspectionPage {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly alertService = inject(AlertService);
+  private readonly router = inject(Router);
+
+  protected readonly LastInspections = signal<Inspection[]>([]);
+  // A tab root lives for the whole run, so the page size grows and is never reset.
+  private take = PAGE_SIZE;
+
+  constructor() {
+    addIcons({ addCircleOutline, clipboardOutline });
+    this.inspectionService.getLastInspections(this.take);
+    this.inspectionService.LastInspectionsSubject.pipe(takeUntilDestroyed()).subscribe((list) => this.LastInspections.set(list));
+    this.inspectionService.emitLastInspectionSubject();
+  }
+
+  protected async lastInspectionSelected(id: number | undefined): Promise<void> {
+    const result = await this.inspectionService.getLastInspection(Number(id));
+    if (result.status) {
+      await this.router.navigateByUrl('/tabs/inspection/room');
+    } else {
+      await this.alertService.getAlertBox(result.e.name, result.e.message);
+    }
+  }
+
+  protected MoreLastInspections(): void {
+    this.take += PAGE_SIZE;
+    this.inspectionService.getLastInspections(this.take);
+  }
+
+  protected async NewInspection(): Promise<void> {
+    this.inspectionService.Inspection = newInspection();
+    await this.router.navigateByUrl('/tabs/inspection/select-class');
+  }
+}

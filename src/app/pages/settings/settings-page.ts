@@ -1,9 +1,39 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
+import { DBDataAccessObject } from '../../dao/db-data-access-object';
+import { InspectionService } from '../../services/inspection-service';
 
 @Component({
   selector: 'app-settings-page',
   templateUrl: './settings-page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './settings-page.scss',
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonList, IonTitle, IonToggle, IonToolbar],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly database = inject(DBDataAccessObject);
+
+  protected readonly isPictureFirst = signal(false);
+
+  constructor() {
+    addIcons({ cameraOutline });
+    void this.database.instantiateDatabase();
+  }
+
+  /** Flips the setting rather than reading the toggle, so the two never disagree. */
+  protected isPictureFirstChange(): void {
+    this.isPictureFirst.update((first) => !first);
+    this.inspectionService.FirstPicture.next(this.isPictureFirst());
+  }
+}

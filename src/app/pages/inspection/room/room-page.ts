@@ -1,9 +1,127 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, cubeOutline, returnDownForwardOutline } from 'ionicons/icons';
+import { Inspection, InspectionDetail, newInspectionDetail, newPicture } from '../../../models/inspection';
+import { Room } from '../../../models/room';
+import { AlertService } from '../../../services/alert-service';
+import { InspectionService } from '../../../services/inspection-service';
+import { filterByName, letterDividers, sortByName } from '../lettered-list';
 
 @Component({
   selector: 'app-room-page',
   templateUrl: './room-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './room-page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class RoomPage {}
+export class RoomPage implements ViewWillEnter {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly alertService = inject(AlertService);
+  private readonly router = inject(Router);
+
+  // The inspection is changed in place by the next screens, so every publication counts as new.
+  protected readonly Inspection = signal<Inspection>(this.inspectionService.Inspection, { equal: () => false });
+  private Rooms: Room[] = [];
+  protected readonly RoomsFilter = signal<Room[]>([]);
+  protected readonly shownRooms = computed(() => letterDividers(this.RoomsFilter()));
+  private isFirstPicture = false;
+
+  constructor() {
+    addIcons({ addCircleOutline, cubeOutline, returnDownForwardOutline });
+    this.inspectionService.InspectionDetail = newInspectionDetail();
+    this.inspectionService.getAllRooms();
+    this.inspectionService.RoomsSubject.pipe(takeUntilDestroyed()).subscribe((rooms) => this.catalogueReceived(rooms));
+    this.inspectionService.emitRoomsSubject();
+    this.inspectionService.InspectionSubject.pipe(takeUntilDestroyed()).subscribe((inspection) => this.Inspection.set(inspection));
+    this.inspectionService.emitInspectionSubject();
+    this.inspectionService.FirstPicture.pipe(takeUntilDestroyed()).subscribe((first) => (this.isFirstPicture = first));
+  }
+
+  ionViewWillEnter(): void {
+    this.inspectionService.emitInspectionSubject();
+  }
+
+  /** A new catalogue is shown in full: a search typed before applies again only when the text changes. */
+  private catalogueReceived(rooms: Room[]): void {
+    this.Rooms = sortByName(rooms);
+    this.RoomsFilter.set(filterByName(this.Rooms, ''));
+  }
+
+  protected filterList(text: string | null | undefined): void {
+    this.RoomsFilter.set(filterByName(this.Rooms, text));
+  }
+
+  protected async roomSelected(id: number | undefined): Promise<void> {
+    this.inspectionService.InspectionDetail = newInspectionDetail();
+    const room = this.Rooms.find((entry) => entry.id === id);
+    if (!room) return;
+    if (this.instancesOf(room) === 0) {
+      await this.startInstance(room);
+      return;
+    }
+    await this.alertService.getAlertBox('Confirm!', `You already selected ${room.name}.\n Are you sure to create a new Room`, [
+      { text: 'No', role: 'cancel' },
+      { text: 'YES', handler: () => void this.startInstance(room) },
+    ]);
+  }
+
+  private instancesOf(room: Room): number {
+    return (this.inspectionService.Inspection.InspectionDetails ?? []).filter((detail) => detail.Room?.id === room.id).length;
+  }
+
+  /** Numbers run from 1 per room type; the naming screen adds the instance to the inspection. */
+  private async startInstance(room: Room): Promise<void> {
+    const detail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
+    detail.roomNumber = this.instancesOf(room) + 1;
+    detail.Room = room;
+    this.inspectionService.InspectionDetail = detail;
+    await this.router.navigateByUrl('/tabs/inspection/room/new-room');
+  }
+
+  protected async roomCreatedSelected(detail: InspectionDetail): Promise<void> {
+    this.inspectionService.InspectionDetail = detail;
+    const catalogued = this.Rooms.find((entry) => entry.id === detail.Room?.id);
+    // Notes stored since the inspection was fetched are offered on the note screen.
+    if (catalogued && detail.Room) detail.Room.Notes = catalogued.Notes;
+    if (this.isFirstPicture) {
+      this.inspectionService.Picture = newPicture();
+      await this.router.navigateByUrl('/tabs/inspection/picture');
+    } else {
+      await this.router.navigateByUrl('/tabs/inspection/comment');
+    }
+  }
+
+  protected async newRoom(): Promise<void> {
+    this.inspectionService.InspectionDetail = newInspectionDetail();
+    await this.router.navigateByUrl('/tabs/inspection/room/new-room-type');
+  }
+}

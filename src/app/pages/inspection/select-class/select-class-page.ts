@@ -1,9 +1,75 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ViewEncapsulation, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { businessOutline } from 'ionicons/icons';
+import { sortByDatePipe } from '../../../Pipe/sort-by-date-pipe';
+import { Classes, newClasses } from '../../../models/classes';
+import { newInspection } from '../../../models/inspection';
+import { InspectionService } from '../../../services/inspection-service';
 
 @Component({
   selector: 'app-select-class-page',
   templateUrl: './select-class-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './select-class-page.scss',
+  // The choice dialog is drawn outside this page, so its option style has to be global.
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class SelectClassPage {}
+export class SelectClassPage {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly router = inject(Router);
+
+  protected readonly Classes = signal<Classes[]>([]);
+  protected readonly ClassSelected = signal<Classes>(newClasses());
+  protected readonly dialogOptions = { header: 'Classes', cssClass: 'class-options' };
+
+  constructor() {
+    addIcons({ businessOutline });
+    this.inspectionService.getAllClasses();
+    this.inspectionService.ClassesSubject.pipe(takeUntilDestroyed()).subscribe((list) =>
+      this.Classes.set(sortByDatePipe(list, 'startDate')),
+    );
+    this.inspectionService.emitClassesSubject();
+  }
+
+  /** Each choice starts a new inspection of the chosen class; an earlier choice's inspection is dropped. */
+  protected classSelected(value: unknown): void {
+    const inspection = newInspection();
+    this.inspectionService.Inspection = inspection;
+    const chosen = this.Classes().find((entry) => entry.id !== undefined && entry.id === Number(value));
+    this.ClassSelected.set(chosen ?? newClasses());
+    inspection.Class = this.ClassSelected();
+  }
+
+  protected async next(): Promise<void> {
+    await this.router.navigateByUrl('/tabs/inspection/room');
+  }
+}

@@ -1,9 +1,56 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { InspectionDetail, newInspectionDetail } from '../../../../models/inspection';
+import { Room, newRoom } from '../../../../models/room';
+import { AlertService } from '../../../../services/alert-service';
+import { InspectionService } from '../../../../services/inspection-service';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar],
 })
-export class NewRoomTypePage {}
+export class NewRoomTypePage {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly alertService = inject(AlertService);
+  private readonly router = inject(Router);
+
+  protected roomTitle?: string;
+
+  protected async saveRoom(): Promise<void> {
+    const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
+    if (!result.status) {
+      // Errors carry no header, so the box has no title.
+      await this.alertService.getAlertBox(undefined, result.e.message);
+      return;
+    }
+    this.startInstance(result.e);
+    await this.router.navigateByUrl('/tabs/inspection/room/new-room');
+  }
+
+  /** The instance joins the inspection now, once, even if the naming screen is left with its back button. */
+  private startInstance(saved: Room): void {
+    saved.Comments ??= [];
+    saved.Notes ??= [];
+    const detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
+    const inspection = this.inspectionService.Inspection;
+    inspection.InspectionDetails ??= [];
+    detail.roomNumber = inspection.InspectionDetails.filter((other) => other.Room?.id === saved.id).length + 1;
+    detail.Room = saved;
+    if (!inspection.InspectionDetails.includes(detail)) inspection.InspectionDetails.push(detail);
+    this.inspectionService.InspectionDetail = detail;
+  }
+}

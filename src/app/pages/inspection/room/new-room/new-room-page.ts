@@ -1,9 +1,86 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cubeOutline } from 'ionicons/icons';
+import { InspectionDetail, newInspectionDetail, newPicture, sameRoomInstance } from '../../../../models/inspection';
+import { InspectionService } from '../../../../services/inspection-service';
 
 @Component({
   selector: 'app-new-room-page',
   templateUrl: './new-room-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './new-room-page.scss',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class NewRoomPage {}
+export class NewRoomPage {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly router = inject(Router);
+
+  protected roomTitle?: string;
+  protected readonly detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
+  private isFirstPicture = false;
+
+  constructor() {
+    addIcons({ cubeOutline });
+    this.inspectionService.FirstPicture.pipe(takeUntilDestroyed()).subscribe((first) => (this.isFirstPicture = first));
+  }
+
+  protected async saveRoom(): Promise<void> {
+    const detail = this.inspectionService.InspectionDetail ?? this.detail;
+    setRoomName(detail, this.roomTitle);
+    this.addToInspection(detail);
+    if (this.isFirstPicture) {
+      this.inspectionService.Picture = newPicture();
+      await this.router.navigateByUrl('/tabs/inspection/picture');
+    } else {
+      await this.router.navigateByUrl('/tabs/inspection/comment');
+    }
+  }
+
+  /**
+   * Added once: the instance may already be there (made by the new room type screen, or "Next" pressed again,
+   * also after a save replaced the inspection by the server's copy); then that entry takes the name.
+   */
+  private addToInspection(detail: InspectionDetail): void {
+    const inspection = this.inspectionService.Inspection;
+    inspection.InspectionDetails ??= [];
+    const entry = inspection.InspectionDetails.find((other) => other === detail || sameRoomInstance(other, detail));
+    if (!entry) inspection.InspectionDetails.push(detail);
+    else if (entry !== detail) setRoomName(entry, detail.roomName);
+  }
+}
+
+/** Absent when nothing was typed; an emptied field gives the empty text. */
+function setRoomName(detail: InspectionDetail, name: string | undefined): void {
+  if (name === undefined) delete detail.roomName;
+  else detail.roomName = name;
+}

@@ -1,0 +1,62 @@
+import type { InspectionDetail } from '../../../../models/inspection';
+import { type CaptureScreen, openCaptureScreen, type } from '../../../../testing/capture-test-bed';
+import { NewRoomTypePage } from './new-room-type-page';
+
+async function open(before: InspectionDetail[] = []): Promise<CaptureScreen<NewRoomTypePage>> {
+  return openCaptureScreen(NewRoomTypePage, (service) => {
+    service.InspectionDetail = { Pictures: [] };
+    service.Inspection.InspectionDetails = before;
+  });
+}
+
+async function next(screen: CaptureScreen<NewRoomTypePage>, typed?: string): Promise<void> {
+  if (typed !== undefined) {
+    type(screen.root, typed);
+  }
+  screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
+  await screen.settle();
+}
+
+describe('NewRoomTypePage', () => {
+  const existing: InspectionDetail = { id: 3, Room: { id: 1, name: 'Office' }, roomNumber: 1, Pictures: [] };
+
+  it('posts the type and makes instance 1 of the reply, the last of the inspection', async () => {
+    const screen = await open([existing]);
+    screen.service.nextResult = { status: true, e: { id: 40, name: 'Boiler room', InspectionDetails: [] } };
+    await next(screen, 'Boiler room');
+    expect(screen.service.savedRooms).toEqual([{ name: 'Boiler room', InspectionDetails: [], Comments: [], Notes: [] }]);
+    const detail = screen.service.InspectionDetail;
+    expect(detail).toMatchObject({ roomNumber: 1, Room: { id: 40, name: 'Boiler room', Comments: [], Notes: [] } });
+    expect(screen.service.Inspection.InspectionDetails).toEqual([existing, detail]);
+    expect(screen.opened).toEqual(['/tabs/inspection/room/new-room']);
+  });
+
+  it('pressed again after coming back posts a second type and keeps one entry', async () => {
+    const screen = await open([existing]);
+    screen.service.nextResult = { status: true, e: { id: 40, name: 'Boiler' } };
+    await next(screen, 'Boiler');
+    screen.service.nextResult = { status: true, e: { id: 41, name: 'Boiler room' } };
+    await next(screen, 'Boiler room');
+    expect(screen.service.savedRooms).toHaveLength(2);
+    expect(screen.service.Inspection.InspectionDetails).toHaveLength(2);
+    expect(screen.service.InspectionDetail).toMatchObject({ roomNumber: 1, Room: { id: 41 } });
+  });
+
+  it('an empty field posts a type without a name', async () => {
+    const screen = await open();
+    screen.service.nextResult = { status: true, e: { id: 40 } };
+    await next(screen);
+    expect('name' in (screen.service.savedRooms[0] ?? {})).toBe(false);
+  });
+
+  it('a failed post shows the message without a title and changes nothing', async () => {
+    const screen = await open([existing]);
+    const message = 'Http failure response for https://api.test:3000/saveRoom: 500 Internal Server Error';
+    screen.service.nextResult = { status: false, e: { name: 'HttpErrorResponse', message, status: 500 } };
+    await next(screen, 'Boiler room');
+    expect(screen.alerts).toEqual([{ header: undefined, message, buttons: undefined }]);
+    expect(screen.service.Inspection.InspectionDetails).toEqual([existing]);
+    expect(screen.service.InspectionDetail).toEqual({ Pictures: [] });
+    expect(screen.opened).toEqual([]);
+  });
+});

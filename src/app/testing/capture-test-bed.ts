@@ -1,0 +1,69 @@
+import { type Provider, type Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { vi } from 'vitest';
+import type { AlertButton } from '@ionic/angular';
+import { AlertService } from '../services/alert-service';
+import { InspectionService } from '../services/inspection-service';
+import { FakeInspectionService } from './fake-inspection-service';
+
+export interface ShownAlert {
+  header: string | undefined;
+  message: string;
+  buttons: AlertButton[] | undefined;
+}
+
+/** A capture screen made against the fake service, with the alerts it showed and the addresses it opened. */
+export interface CaptureScreen<T> {
+  fixture: ComponentFixture<T>;
+  root: HTMLElement;
+  service: FakeInspectionService;
+  alerts: ShownAlert[];
+  opened: string[];
+  /** Lets pending work finish and redraws. */
+  settle(): Promise<void>;
+}
+
+export async function openCaptureScreen<T>(
+  screen: Type<T>,
+  prepare: (service: FakeInspectionService) => void = () => undefined,
+  providers: Provider[] = [],
+): Promise<CaptureScreen<T>> {
+  const service = new FakeInspectionService();
+  prepare(service);
+  const alerts: ShownAlert[] = [];
+  const opened: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: InspectionService, useValue: service },
+      {
+        provide: AlertService,
+        useValue: { getAlertBox: async (header: string | undefined, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) },
+      },
+      provideRouter([]),
+      ...providers,
+    ],
+  });
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => opened.push(String(url)) > 0);
+  const fixture = TestBed.createComponent(screen);
+  const settle = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  await settle();
+  return { fixture, root: fixture.nativeElement as HTMLElement, service, alerts, opened, settle };
+}
+
+/** The trimmed texts of the elements matching `selector`. */
+export function texts(root: Element, selector: string): string[] {
+  return Array.from(root.querySelectorAll(selector), (element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+}
+
+/** Types into the screen's Ionic text field as Ionic reports it: the new value, then an ionInput event. */
+export function type(root: Element, value: string): void {
+  const input = root.querySelector('ion-input') as (HTMLElement & { value?: string }) | null;
+  if (!input) throw new Error('no text field on the screen');
+  input.value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}

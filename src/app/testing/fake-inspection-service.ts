@@ -1,0 +1,67 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import type { Classes } from '../models/classes';
+import { type Inspection, type InspectionDetail, type Picture, newInspection } from '../models/inspection';
+import type { Room } from '../models/room';
+
+/**
+ * Stands in for InspectionService on the capture screens: the held records and notifiers are real, fetches only
+ * note that they were asked for, and saves answer with `nextResult`.
+ */
+export class FakeInspectionService {
+  Inspection: Inspection = newInspection();
+  InspectionDetail: InspectionDetail | undefined;
+  Picture: Picture | undefined;
+  Classes: Classes[] = [];
+  Rooms: Room[] = [];
+  LastInspections: Inspection[] = [];
+
+  readonly ClassesSubject = new Subject<Classes[]>();
+  readonly RoomsSubject = new Subject<Room[]>();
+  readonly LastInspectionsSubject = new Subject<Inspection[]>();
+  readonly InspectionSubject = new Subject<Inspection>();
+  readonly FirstPicture = new BehaviorSubject<boolean>(false);
+
+  /** The fetches and saves asked for, in order, e.g. "getLastInspections 10". */
+  readonly calls: string[] = [];
+  readonly savedRooms: Room[] = [];
+  nextResult: { status: boolean; e: unknown } = { status: true, e: '' };
+
+  emitClassesSubject(): void {
+    this.ClassesSubject.next([...this.Classes]);
+  }
+
+  emitRoomsSubject(): void {
+    this.RoomsSubject.next([...this.Rooms]);
+  }
+
+  emitLastInspectionSubject(): void {
+    this.LastInspectionsSubject.next([...this.LastInspections]);
+  }
+
+  emitInspectionSubject(): void {
+    this.InspectionSubject.next(this.Inspection);
+  }
+
+  getAllClasses(): void {
+    this.calls.push('getAllClasses');
+  }
+
+  getAllRooms(): void {
+    this.calls.push('getAllRooms');
+  }
+
+  getLastInspections(take: number): void {
+    this.calls.push(`getLastInspections ${take}`);
+  }
+
+  async getLastInspection(id: number): Promise<unknown> {
+    this.calls.push(`getLastInspection ${id}`);
+    return this.nextResult;
+  }
+
+  async saveRoom(room: Room): Promise<unknown> {
+    this.calls.push('saveRoom');
+    this.savedRooms.push(room);
+    return this.nextResult;
+  }
+}
