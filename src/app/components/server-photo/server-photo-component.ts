@@ -21,7 +21,8 @@ const LOOK_AHEAD = '0px 0px 120px 0px';
   `,
   styles: `
     :host { display: block; }
-    img { display: block; margin: 0 auto; max-width: 100%; max-height: var(--photo-max-height, 20em); }
+    img { display: block; margin: 0 auto; width: var(--photo-width, auto); max-width: 100%; height: auto;
+      max-height: var(--photo-max-height, 20em); object-fit: contain; }
     .frame { width: 100%; aspect-ratio: 1; max-height: var(--photo-max-height, 20em); margin: 0 auto; border-radius: 4px;
       background: var(--ion-color-light, #f4f5f8); }
   `,

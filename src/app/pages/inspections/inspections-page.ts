@@ -1,9 +1,88 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonModal,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { Inspection } from '../../models/inspection';
+import { InspectionService } from '../../services/inspection-service';
+import { customerName, filterInspections } from './inspection-filter';
+
+/** A date and time as the date fields take it: local time, without a zone. */
+function localDateTime(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
 
 @Component({
   selector: 'app-inspections-page',
   templateUrl: './inspections-page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './inspections-page.scss',
+  imports: [
+    DatePipe,
+    IonContent,
+    IonDatetime,
+    IonDatetimeButton,
+    IonHeader,
+    IonItem,
+    IonItemDivider,
+    IonItemGroup,
+    IonLabel,
+    IonModal,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class InspectionsPage {}
+export class InspectionsPage implements ViewWillEnter {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private subscription?: Subscription;
+
+  protected readonly Inspections = signal<Inspection[]>([]);
+  protected readonly InspectionsFilter = signal<Inspection[]>([]);
+  // The two dates are shown as asked for; nothing narrows the list by them.
+  protected readonly startDate = '2019-01-01';
+  protected today = localDateTime(new Date());
+  protected readonly dateFormat = { date: { month: '2-digit', day: '2-digit', year: 'numeric' } } as const;
+  protected readonly customerName = customerName;
+
+  ionViewWillEnter(): void {
+    void this.inspectionService.getAllInspections();
+    this.listen();
+    // Shows the list held from the last fetch at once; the fresh one replaces it when it arrives.
+    this.inspectionService.emitInspectionsSubject();
+  }
+
+  protected filterList(event: CustomEvent<{ value?: string | null }>): void {
+    this.InspectionsFilter.set(filterInspections(this.Inspections(), event.detail.value));
+  }
+
+  protected inspectionSelected(id: number | undefined): void {
+    void this.router.navigate(['/tabs/inspections/details', id]);
+  }
+
+  private listen(): void {
+    this.subscription ??= this.inspectionService.InspectionsSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(
+      (inspections) => {
+        this.Inspections.set(inspections);
+        this.InspectionsFilter.set(inspections);
+      },
+    );
+  }
+}

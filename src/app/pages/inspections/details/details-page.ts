@@ -1,9 +1,110 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
+import { createRange } from '../../../Pipe/create-range';
+import { ServerPhotoComponent } from '../../../components/server-photo/server-photo-component';
+import { Inspection, InspectionDetail } from '../../../models/inspection';
+import { InspectionService } from '../../../services/inspection-service';
+import { PhotoLoaderService } from '../../../services/photo-loader-service';
+import { ImageModalPage } from './image-modal/image-modal-page';
+
+/** The severity columns of the findings table, and the rank each one marks. */
+const RANK_COLUMNS = [
+  { heading: 'M', rankId: 1 },
+  { heading: 'OS', rankId: 2 },
+  { heading: 'S', rankId: 3 },
+  { heading: 'W', rankId: 4 },
+  { heading: 'R', rankId: 5 },
+  { heading: 'F', rankId: 6 },
+] as const;
+
+/** One room instance as the report lays it out. */
+interface RoomLayout {
+  detail: InspectionDetail;
+  /** The room instance with only its findings that have a photo. */
+  withPhotos: InspectionDetail;
+  rowStarts: number[];
+}
 
 @Component({
   selector: 'app-details-page',
   templateUrl: './details-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './details-page.scss',
+  // The photos of this screen are released with it.
+  providers: [PhotoLoaderService],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ServerPhotoComponent],
 })
-export class DetailsPage {}
+export class DetailsPage implements OnInit, ViewWillEnter {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  protected readonly rankColumns = RANK_COLUMNS;
+  protected readonly Inspection = signal<Inspection | undefined>(undefined);
+  protected readonly rooms = signal<RoomLayout[]>([]);
+  protected readonly InspectionDetailWithoutPicture: InspectionDetail[] = [];
+
+  async ngOnInit(): Promise<void> {
+    const id = Number(this.route.snapshot.paramMap.get('id'));
+    const inspection = this.find(id) ?? (await this.fetchAndFind(id));
+    this.Inspection.set(inspection);
+    if (inspection) this.rooms.set(this.layOut(inspection));
+  }
+
+  // The update screen changes findings in place; show them when coming back to this screen.
+  ionViewWillEnter(): void {
+    this.changes.markForCheck();
+  }
+
+  protected openPreview(img: string): void {
+    void this.modals
+      .create({ component: ImageModalPage, componentProps: { img }, cssClass: 'image-viewer' })
+      .then((modal) => modal.present());
+  }
+
+  protected updatePicture(idInspectionDetail: number | undefined, idPicture: number | undefined): void {
+    const inspection = this.Inspection();
+    if (!inspection) return;
+    this.inspectionService.Inspection = inspection;
+    this.inspectionService.InspectionDetail = inspection.InspectionDetails.find((detail) => detail.id === idInspectionDetail);
+    void this.router.navigate(['/tabs/inspections/update', idPicture]);
+  }
+
+  protected rankMarked(rankId: unknown, column: number): boolean {
+    return rankId === column;
+  }
+
+  private find(id: number): Inspection | undefined {
+    return this.inspectionService.Inspections.find((inspection) => inspection.id === id);
+  }
+
+  // Opened straight from its address (a reload, a link), the list has not been fetched yet.
+  private async fetchAndFind(id: number): Promise<Inspection | undefined> {
+    await this.inspectionService.getAllInspections();
+    return this.find(id);
+  }
+
+  /** Sorts the room instances and their findings in place, once, and lays out each photo grid. */
+  private layOut(inspection: Inspection): RoomLayout[] {
+    const details = arraySortPipeASC(inspection.InspectionDetails, 'Room.name') ?? [];
+    this.InspectionDetailWithoutPicture.length = 0;
+    return details.map((detail) => {
+      arraySortPipeASC(detail.Pictures ?? [], 'imageName');
+      const { withPhotos, rowStarts } = createRange(detail);
+      this.InspectionDetailWithoutPicture.push(withPhotos);
+      return { detail, withPhotos, rowStarts };
+    });
+  }
+}

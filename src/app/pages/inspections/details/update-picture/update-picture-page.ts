@@ -1,9 +1,108 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
+import { Comment } from '../../../../models/comment';
+import { Inspection, Picture } from '../../../../models/inspection';
+import { AlertService } from '../../../../services/alert-service';
+import { InspectionService } from '../../../../services/inspection-service';
+import { PhotoLoaderService } from '../../../../services/photo-loader-service';
+
+/** What "Update" changes in a finding, to put back when the server did not store it. */
+type Correction = Pick<Picture, 'Comment' | 'note'>;
 
 @Component({
   selector: 'app-update-picture-page',
   templateUrl: './update-picture-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './update-picture-page.scss',
+  providers: [PhotoLoaderService],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    ServerPhotoComponent,
+  ],
 })
-export class UpdatePicturePage {}
+export class UpdatePicturePage implements OnInit {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly alerts = inject(AlertService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+
+  protected Picture: Picture | undefined;
+  protected Inspection: Inspection | undefined;
+  protected Comments: Comment[] = [];
+  protected readonly idComment = signal<number | undefined>(undefined);
+  /** The note as edited; undefined while the field is untouched. */
+  private note: string | undefined;
+  protected readonly noteShown = signal('');
+
+  ngOnInit(): void {
+    const id = Number(this.route.snapshot.paramMap.get('id'));
+    const detail = this.inspectionService.InspectionDetail;
+    this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
+    this.Inspection = this.inspectionService.Inspection;
+    this.Comments = detail?.Room?.Comments ?? [];
+    this.idComment.set(this.Picture?.Comment?.id);
+    this.noteShown.set(this.Picture?.note ?? '');
+  }
+
+  protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
+    this.idComment.set(Number(event.detail.value));
+  }
+
+  protected noteChanged(event: CustomEvent<{ value?: string | null }>): void {
+    this.note = event.detail.value ?? '';
+    this.noteShown.set(this.note);
+  }
+
+  protected async logForm(): Promise<void> {
+    const picture = this.Picture;
+    if (!picture) return;
+    const before: Correction = { Comment: picture.Comment, note: picture.note };
+    const hadNote = 'note' in picture;
+    this.applyEdits(picture);
+    const result = await this.inspectionService.updateInspection();
+    if (result.status) {
+      await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
+      return;
+    }
+    // The server kept the finding as it was: so does the report, and the edits stay here to try again.
+    picture.Comment = before.Comment;
+    if (hadNote) picture.note = before.note;
+    else delete picture.note;
+    await this.alerts.getAlertBox(result.e.name, result.e.message);
+  }
+
+  private applyEdits(picture: Picture): void {
+    const chosen = this.Comments.find((comment) => Number(comment.id) === this.idComment());
+    // A finding whose comment is not among its room type's keeps it.
+    if (chosen) picture.Comment = chosen;
+    if (this.note !== undefined) picture.note = this.note;
+  }
+}

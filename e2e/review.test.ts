@@ -1,0 +1,183 @@
+import { type Locator, type Page, type Request } from '@playwright/test';
+import { expect, screenshot, test } from './support/fixtures.ts';
+
+interface ServerPicture {
+  id: number;
+  note?: string;
+  Comment: { id: number; name: string };
+}
+interface ServerInspection {
+  id: number;
+  createDate: string;
+  Class: { client: { name: string } };
+  InspectionDetails: { id: number; Room: { name: string }; Pictures: ServerPicture[] }[];
+}
+
+const ACME = 'Acme Manufacturing';
+const GUARDING = 'Machine guarding missing';
+const GUARDING_NOTE = 'Guard removed for maintenance and not put back';
+
+async function acmeInspection(server: { get<T>(path: string): Promise<T> }): Promise<ServerInspection> {
+  const all = await server.get<ServerInspection[]>('/inspections');
+  const acme = all.find((inspection) => inspection.Class.client.name === ACME);
+  if (!acme) throw new Error('the demo data has no inspection of Acme Manufacturing');
+  return acme;
+}
+
+/** "customer - MM/dd/yyyy" in this machine's time zone, which the browser shares. */
+function listed(inspection: ServerInspection): string {
+  const date = new Date(inspection.createDate).toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' });
+  return `${inspection.Class.client.name} - ${date}`;
+}
+
+function findingOf(inspection: ServerInspection, comment: string): ServerPicture | undefined {
+  return inspection.InspectionDetails.flatMap((detail) => detail.Pictures).find((p) => p.Comment.name === comment);
+}
+
+async function openReport(page: Page, customer = ACME): Promise<Locator> {
+  await page.goto('/tabs/inspections');
+  await page.locator('app-inspections-page ion-item', { hasText: customer }).click();
+  const report = page.locator('app-details-page');
+  await expect(report.locator('ion-title')).toHaveText(customer);
+  return report;
+}
+
+/** The row of the findings table whose label starts with `label` ("2.0"). */
+function row(report: Locator, label: string): Locator {
+  return report.locator('tr.finding', { has: report.page().locator('.label', { hasText: new RegExp(`^${label.replace('.', '\\.')} `) }) });
+}
+
+async function chooseComment(page: Page, update: Locator, comment: string): Promise<void> {
+  await update.locator('ion-select').click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio', { name: comment }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('reviewing inspections', () => {
+  test('lists every inspection, narrows the list by customer, and shows the date fields', async ({ signedIn: page, server }) => {
+    const all = await server.get<ServerInspection[]>('/inspections');
+    const bayside = all.filter((inspection) => inspection.Class.client.name === 'Bayside Bakery').map(listed);
+    await page.goto('/tabs/inspections');
+    const list = page.locator('app-inspections-page');
+    await expect(list.locator('ion-title')).toHaveText('Inspections');
+    const items = list.locator('ion-item');
+    await expect(items).toHaveText(all.map(listed));
+    await expect(list.locator('ion-item-divider')).toHaveText('Inspections');
+    await expect(list.locator('.date-label')).toHaveText(['Start Date', 'End Date']);
+    await expect(list.locator('ion-datetime-button').first()).toContainText('01/01/2019');
+    await screenshot(page, 'inspections');
+
+    const search = list.locator('ion-searchbar input');
+    await search.fill('BAY');
+    expect(bayside).toHaveLength(1);
+    await expect(items).toHaveText(bayside);
+    await search.fill('');
+    await expect(items).toHaveText(all.map(listed));
+  });
+
+  test('opens a report: rooms by type, ruled table with marked ranks, labels and captioned photos', async ({ signedIn: page, server }) => {
+    const photoRequests: Request[] = [];
+    page.on('request', (request) => /\/\d+\.jpg$/.test(request.url()) && photoRequests.push(request));
+    const report = await openReport(page);
+    const acme = await acmeInspection(server);
+    await expect(page).toHaveURL(new RegExp(`/tabs/inspections/details/${acme.id}$`));
+
+    // Electrical Room (named "Main switch room") sorts before Production Floor.
+    await expect(report.locator('.room-heading')).toHaveText(['Main switch room', 'Production Floor']);
+    await expect(report.locator('.legend').first()).toHaveText(
+      'M: De Minimis; OS: Other-than-Serious; S: Serious; W: Willful; R: Repeated; F: Failure to Abate',
+    );
+    await expect(report.locator('.findings').first().locator('th')).toHaveText(['M', 'OS', 'S', 'W', 'R', 'F', 'Comment']);
+    await expect(report.locator('.label')).toHaveText([
+      '1.0 Storage in front of the panel',
+      `2.0 ${GUARDING}`,
+      '2.1 Floor markings worn',
+    ]);
+    await expect(row(report, '2.0').locator('td.rank')).toHaveText(['', '', 'X', '', '', '']);
+    await expect(row(report, '2.1').locator('td.rank')).toHaveText(['X', '', '', '', '', '']);
+    await expect(row(report, '2.0').locator('.note')).toHaveText(GUARDING_NOTE);
+    await expect(row(report, '2.1').locator('.note')).toHaveCount(0);
+    await expect(report.locator('.caption')).toHaveText(['1.0 Electrical Room', '2.0 Production Floor', '2.1 Production Floor']);
+
+    const images = report.locator('app-server-photo img');
+    await expect(images).toHaveCount(3);
+    for (const image of await images.all()) await expect(image).toHaveAttribute('src', /^blob:/);
+    expect(photoRequests.length).toBeGreaterThan(0);
+    for (const request of photoRequests) expect(request.headers()['authorization']).toMatch(/^Bearer \S+$/);
+    await screenshot(page, 'details');
+  });
+
+  test('shows a photo large over the report and closes it', async ({ signedIn: page }) => {
+    const report = await openReport(page);
+    await report.locator('button.photo').nth(1).click();
+    const viewer = page.locator('ion-modal app-image-modal-page');
+    await expect(viewer.locator('app-server-photo img')).toHaveAttribute('src', /^blob:/);
+    await screenshot(page, 'image-modal');
+
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal.image-viewer')).toHaveCount(0);
+    await expect(report.locator('.label')).toHaveCount(3);
+    await expect(page).toHaveURL(/\/tabs\/inspections\/details\/\d+$/);
+  });
+
+  test('corrects a finding: the server stores it and the report shows it', async ({ signedIn: page, server }) => {
+    const report = await openReport(page);
+    await row(report, '2.0').click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/inspections/update/${findingOf(await acmeInspection(server), GUARDING)?.id}$`));
+    const update = page.locator('app-update-picture-page');
+    await expect(update.locator('ion-title')).toHaveText('Update Picture');
+    await expect(update.locator('app-server-photo img')).toHaveAttribute('src', /^blob:/);
+    await expect(update.locator('ion-select .select-text')).toHaveText(GUARDING);
+    await expect(update.locator('ion-textarea textarea')).toHaveValue(GUARDING_NOTE);
+    await screenshot(page, 'update-picture');
+
+    await chooseComment(page, update, 'Emergency stop not reachable');
+    await update.locator('ion-textarea textarea').fill('Stop button behind the machine');
+    const saved = page.waitForResponse((response) => response.url().endsWith('/saveInspection'));
+    await update.getByRole('button', { name: 'Update' }).click();
+    expect((await saved).status()).toBe(200);
+
+    await expect(page).toHaveURL(/\/tabs\/inspections\/details\/\d+$/);
+    await expect(row(report, '2.0').locator('.label')).toHaveText('2.0 Emergency stop not reachable');
+    await expect(row(report, '2.0').locator('.note')).toHaveText('Stop button behind the machine');
+    const stored = await acmeInspection(server);
+    expect(findingOf(stored, 'Emergency stop not reachable')?.note).toBe('Stop button behind the machine');
+    expect(findingOf(stored, GUARDING)).toBeUndefined();
+
+    // The report came back in place of the update screen: one more step back is the list.
+    await report.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/inspections$/);
+  });
+
+  test('a failed update says why, keeps the edits to try again, and the report keeps what the server has', async ({ signedIn: page, server }) => {
+    const report = await openReport(page);
+    await row(report, '2.0').click();
+    const update = page.locator('app-update-picture-page');
+    await chooseComment(page, update, 'Floor markings worn');
+    await update.locator('ion-textarea textarea').fill('Not stored');
+
+    await server.stop();
+    await update.getByRole('button', { name: 'Update' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('HttpErrorResponse');
+    await expect(alert.locator('.alert-message')).toContainText('/saveInspection');
+    await screenshot(page, 'update-picture-failed');
+    await alert.getByRole('button', { name: 'Close' }).click();
+
+    await expect(page).toHaveURL(/\/tabs\/inspections\/update\/\d+$/);
+    await expect(update.locator('ion-select .select-text')).toHaveText('Floor markings worn');
+    await expect(update.locator('ion-textarea textarea')).toHaveValue('Not stored');
+
+    await update.locator('ion-back-button').click();
+    await expect(row(report, '2.0').locator('.label')).toHaveText(`2.0 ${GUARDING}`);
+    await expect(row(report, '2.0').locator('.note')).toHaveText(GUARDING_NOTE);
+
+    await server.start();
+    expect(findingOf(await acmeInspection(server), GUARDING)?.note).toBe(GUARDING_NOTE);
+    await row(report, '2.0').click();
+    await expect(update.locator('ion-select .select-text')).toHaveText(GUARDING);
+    await expect(update.locator('ion-textarea textarea')).toHaveValue(GUARDING_NOTE);
+  });
+});

@@ -1,0 +1,186 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { Inspection, InspectionDetail, Picture } from '../../../models/inspection';
+import { InspectionService } from '../../../services/inspection-service';
+import { PhotoLoaderService } from '../../../services/photo-loader-service';
+import { DetailsPage } from './details-page';
+
+interface FindingSpec {
+  id?: number;
+  rank?: number | null;
+  note?: string | null;
+  /** Seconds after the first photo at which this finding's photo was taken; none for a finding without photo. */
+  photo?: number;
+}
+
+let nextId = 100;
+
+function finding(spec: FindingSpec = {}): Picture {
+  const picture: Picture = { id: spec.id ?? nextId++, Comment: { id: 1, name: `comment ${spec.photo ?? 'none'}` } };
+  if (spec.rank !== undefined) picture.Rank = spec.rank === null ? (null as never) : { id: spec.rank };
+  if (spec.note !== undefined) picture.note = spec.note as string;
+  if (spec.photo !== undefined) picture.imageName = `${1700000000000 + spec.photo * 1000}.jpg`;
+  return picture;
+}
+
+function room(name: string, pictures: Picture[], extra: Partial<InspectionDetail> = {}): InspectionDetail {
+  return { id: nextId++, roomNumber: 1, Room: { id: name.length, name }, Pictures: pictures, ...extra } as InspectionDetail;
+}
+
+function photos(count: number): Picture[] {
+  return Array.from({ length: count }, (_, k) => finding({ photo: k }));
+}
+
+class StubObserver {
+  observe(): void {}
+  disconnect(): void {}
+}
+
+describe('DetailsPage', () => {
+  let service: Pick<InspectionService, 'Inspections' | 'Inspection' | 'InspectionDetail' | 'urlApi'> & {
+    getAllInspections: () => Promise<unknown>;
+  };
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let createModal: ReturnType<typeof vi.fn>;
+
+  async function open(details: InspectionDetail[], name = 'Acme Manufacturing'): Promise<HTMLElement> {
+    const inspection = { id: 12, Class: { client: { name } }, InspectionDetails: details } as Inspection;
+    service = {
+      Inspections: [inspection],
+      Inspection: { InspectionDetails: [] } as unknown as Inspection,
+      InspectionDetail: undefined,
+      urlApi: 'https://api.test:3000',
+      getAllInspections: vi.fn(async () => ({ status: true, e: '' })),
+    };
+    createModal = vi.fn(async () => ({ present: async () => undefined }));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: InspectionService, useValue: service },
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
+        { provide: ModalController, useValue: { create: createModal } },
+      ],
+    });
+    TestBed.overrideComponent(DetailsPage, {
+      set: { providers: [{ provide: PhotoLoaderService, useValue: { load: async () => 'blob:photo' } }] },
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(DetailsPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const texts = (root: Element, selector: string) =>
+    Array.from(root.querySelectorAll(selector), (el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', StubObserver);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the customer as title, and per room the heading, the legend and the table header', async () => {
+    const page = await open([room('Office', [])]);
+    expect(texts(page, 'ion-title')).toEqual(['Acme Manufacturing']);
+    expect(texts(page, '.legend')).toEqual([
+      'M: De Minimis; OS: Other-than-Serious; S: Serious; W: Willful; R: Repeated; F: Failure to Abate',
+    ]);
+    expect(texts(page, '.findings th')).toEqual(['M', 'OS', 'S', 'W', 'R', 'F', 'Comment']);
+    expect(page.querySelectorAll('.findings tbody tr')).toHaveLength(0);
+    expect(page.querySelectorAll('.photos')).toHaveLength(0);
+  });
+
+  it('orders Office, Kitchen, Office as Kitchen, Office, Office, keeping the offices in record order', async () => {
+    const first = room('Office', [finding(), finding()], { roomNumber: 1 });
+    const kitchen = room('Kitchen', [finding()]);
+    const second = room('Office', [finding()], { roomNumber: 2 });
+    const page = await open([first, kitchen, second]);
+
+    expect(texts(page, '.room-heading')).toEqual(['Kitchen', 'Office', 'Office']);
+    const sections = page.querySelectorAll('.room');
+    expect(texts(sections[1], '.label')).toEqual(['2.0 comment none', '2.1 comment none']);
+    expect(texts(sections[2], '.label')).toEqual(['3.0 comment none']);
+    // The record itself keeps the new order, so a later post sends it that way.
+    expect(service.Inspections[0].InspectionDetails).toEqual([kitchen, first, second]);
+  });
+
+  it.each([
+    ['a room name', 'Lab 2', 'Lab 2'],
+    ['an empty room name', '', ''],
+    ['no room name', undefined, 'Office'],
+  ])('headed by %s, the photo captions still name the room type', async (_case, roomName, heading) => {
+    const page = await open([room('Office', photos(2), roomName === undefined ? {} : { roomName })]);
+    expect(texts(page, '.room-heading')).toEqual([heading]);
+    expect(texts(page, '.caption')).toEqual(['1.0 Office', '1.1 Office']);
+  });
+
+  it.each([
+    [3, ['', '', 'X', '', '', '']],
+    [1, ['X', '', '', '', '', '']],
+    [6, ['', '', '', '', '', 'X']],
+    [undefined, ['', '', '', '', '', '']],
+    [null, ['', '', '', '', '', '']],
+    [0, ['', '', '', '', '', '']],
+    [7, ['', '', '', '', '', '']],
+  ])('with rank %s marks the cells %o', async (rank, cells) => {
+    const page = await open([room('Office', [finding({ rank })])]);
+    expect(texts(page, 'td.rank')).toEqual(cells);
+    const marked = Array.from(page.querySelectorAll('td.rank'), (cell) => cell.classList.contains('marked'));
+    expect(marked).toEqual(cells.map((cell) => cell === 'X'));
+  });
+
+  it.each([
+    ['no note', undefined, []],
+    ['an empty note', '', ['']],
+    ['a note', 'Guard removed', ['Guard removed']],
+  ])('a finding with %s shows its label and comment, then the note on a line of its own', async (_case, note, notes) => {
+    const page = await open([room('Office', [finding({ note })])]);
+    expect(texts(page, '.label')).toEqual(['1.0 comment none']);
+    expect(texts(page, '.note')).toEqual(notes);
+    expect(page.querySelectorAll('td.comment br')).toHaveLength(notes.length);
+  });
+
+  it.each([
+    [1, [['photo', 'blank', 'blank']]],
+    [2, [['photo', 'photo', 'blank']]],
+    [3, [['photo', 'photo', 'photo']]],
+    [4, [['photo', 'photo', 'photo'], ['photo', 'blank', 'blank']]],
+    [6, [['photo', 'photo', 'photo'], ['photo', 'photo', 'photo']]],
+  ])('lays out %i photos three to a row, blank cells keeping them left', async (count, rows) => {
+    const page = await open([room('Office', photos(count))]);
+    const grid = Array.from(page.querySelectorAll('.photos tr'), (row) =>
+      Array.from(row.querySelectorAll('td'), (cell) => (cell.querySelector('app-server-photo') ? 'photo' : 'blank')),
+    );
+    expect(grid).toEqual(rows);
+  });
+
+  it('numbers the photos like their rows: earlier photo, later photo, then the finding without one', async () => {
+    const page = await open([room('Office', [finding({ note: 'none' }), finding({ photo: 20 }), finding({ photo: 10 })])]);
+    expect(texts(page, '.label')).toEqual(['1.0 comment 10', '1.1 comment 20', '1.2 comment none']);
+    expect(texts(page, '.caption')).toEqual(['1.0 Office', '1.1 Office']);
+    expect(page.querySelectorAll('app-server-photo')).toHaveLength(2);
+    expect(page.querySelectorAll('.photos td')).toHaveLength(3);
+  });
+
+  it('a tapped row makes its inspection and room instance current and opens the update screen', async () => {
+    const target = finding({ id: 40 });
+    const other = room('Kitchen', [finding()]);
+    const chosen = room('Office', [finding(), target], { id: 7 });
+    const page = await open([other, chosen]);
+
+    (page.querySelectorAll('.room')[1].querySelectorAll('tr.finding')[1] as HTMLElement).click();
+
+    expect(service.Inspection).toBe(service.Inspections[0]);
+    expect(service.InspectionDetail).toBe(chosen);
+    expect(navigate).toHaveBeenCalledWith(['/tabs/inspections/update', 40]);
+  });
+
+  it('a tapped photo opens the viewer over the report with its name', async () => {
+    const page = await open([room('Office', photos(2))]);
+    (page.querySelectorAll('button.photo')[1] as HTMLElement).click();
+    expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { img: '1700000001000.jpg' } }));
+  });
+});

@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Comment } from '../../../../models/comment';
+import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
+import { AlertService } from '../../../../services/alert-service';
+import { InspectionService } from '../../../../services/inspection-service';
+import { PhotoLoaderService } from '../../../../services/photo-loader-service';
+import { UpdatePicturePage } from './update-picture-page';
+
+const COMMENTS: Comment[] = [
+  { id: 10, name: 'Cables across the walkway' },
+  { id: 11, name: 'Overloaded power strip' },
+  { id: 12, name: 'Blocked fire exit' },
+];
+const FAILURE = { name: 'HttpErrorResponse', message: 'Http failure response for https://api.test:3000/saveInspection: 0 Unknown Error', status: 0 };
+
+describe('UpdatePicturePage', () => {
+  let picture: Picture;
+  let updateInspection: ReturnType<typeof vi.fn>;
+  let navigateBack: ReturnType<typeof vi.fn>;
+  let getAlertBox: ReturnType<typeof vi.fn>;
+  let root: HTMLElement;
+
+  async function open(finding: Partial<Picture>, succeeds = true): Promise<void> {
+    picture = { id: 40, imageName: '1700000000000.jpg', ...finding } as Picture;
+    const detail = { id: 7, Room: { id: 3, name: 'Office', Comments: COMMENTS }, Pictures: [{ id: 39 }, picture] } as InspectionDetail;
+    const inspection = { id: 12, InspectionDetails: [detail] } as Inspection;
+    updateInspection = vi.fn(async () => (succeeds ? { status: true, e: '' } : { status: false, e: FAILURE }));
+    navigateBack = vi.fn(async () => true);
+    getAlertBox = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '40' }) } } },
+        { provide: InspectionService, useValue: { Inspection: inspection, InspectionDetail: detail, urlApi: 'https://api.test:3000', updateInspection } },
+        { provide: AlertService, useValue: { getAlertBox } },
+        { provide: NavController, useValue: { navigateBack } },
+      ],
+    });
+    TestBed.overrideComponent(UpdatePicturePage, {
+      set: { providers: [{ provide: PhotoLoaderService, useValue: { load: async () => 'blob:photo' } }] },
+    });
+    const fixture = TestBed.createComponent(UpdatePicturePage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    root = fixture.nativeElement as HTMLElement;
+  }
+
+  const fire = (selector: string, type: string, value: unknown) =>
+    root.querySelector(selector)?.dispatchEvent(new CustomEvent(type, { detail: { value } }));
+  const update = async () => {
+    root.querySelector('form')?.dispatchEvent(new Event('submit'));
+    await vi.waitFor(() => expect(updateInspection).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+
+  it('starts with the finding\'s comment chosen and its note in the field', async () => {
+    await open({ Comment: COMMENTS[2], note: 'Exit behind boxes' });
+    expect((root.querySelector('ion-select') as HTMLIonSelectElement).value).toBe(12);
+    expect((root.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Exit behind boxes');
+    expect(Array.from(root.querySelectorAll('ion-select-option'), (option) => option.textContent?.trim())).toEqual(COMMENTS.map((c) => c.name));
+  });
+
+  it.each([
+    ['a choice given as the text 12', { Comment: COMMENTS[0] }, '12', 'Blocked fire exit'],
+    ['no choice', { Comment: COMMENTS[1] }, undefined, 'Overloaded power strip'],
+    ['a comment not among the room type\'s', { Comment: { id: 99, name: 'Retired comment' } }, undefined, 'Retired comment'],
+  ])('"Update" after %s posts the finding with that comment and returns to the report', async (_case, finding, choice, expected) => {
+    await open(finding);
+    if (choice !== undefined) fire('ion-select', 'ionChange', choice);
+    await update();
+    expect(picture.Comment?.name).toBe(expected);
+    expect(navigateBack).toHaveBeenCalledWith(['/tabs/inspections/details', 12]);
+  });
+
+  it.each([
+    ['an untouched missing note stays missing', {}, undefined, false, undefined],
+    ['an untouched note stays', { note: 'Seen' }, undefined, true, 'Seen'],
+    ['a cleared note becomes empty', { note: 'Seen' }, '', true, ''],
+    ['an edited note is stored', {}, 'Fixed on site', true, 'Fixed on site'],
+  ])('the note: %s', async (_case, finding, typed, hasNote, expected) => {
+    await open({ Comment: COMMENTS[0], ...finding });
+    if (typed !== undefined) fire('ion-textarea', 'ionInput', typed);
+    await update();
+    expect('note' in picture).toBe(hasNote);
+    expect(picture.note).toBe(expected);
+  });
+
+  it.each([
+    ['a note', { note: 'Seen' }],
+    ['no note', {}],
+  ])('a failed "Update" of a finding with %s puts it back, says why and stays with the edits', async (_case, finding) => {
+    await open({ Comment: COMMENTS[0], ...finding }, false);
+    const before = structuredClone(picture);
+    fire('ion-select', 'ionChange', 11);
+    fire('ion-textarea', 'ionInput', 'Not stored');
+    await update();
+
+    expect(picture).toEqual(before);
+    expect(getAlertBox).toHaveBeenCalledWith(FAILURE.name, FAILURE.message);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect((root.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Not stored');
+
+    // Trying again posts the edits once more.
+    updateInspection.mockResolvedValue({ status: true, e: '' });
+    root.querySelector('form')?.dispatchEvent(new Event('submit'));
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalled());
+    expect(picture.Comment).toBe(COMMENTS[1]);
+    expect(picture.note).toBe('Not stored');
+  });
+});
