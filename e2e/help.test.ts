@@ -1,14 +1,27 @@
 import { type Locator } from '@playwright/test';
 import { expect, screenshot, test } from './support/fixtures.ts';
 
-/** How far the top of `heading` stands below the top of the page's visible area, and the scroll position. */
-async function headingPlace(help: Locator, heading: Locator): Promise<{ offset: number; scrollTop: number }> {
+interface Place {
+  /** How far the top of the heading stands below the top of the page's visible area. */
+  offset: number;
+  scrollTop: number;
+  /** The farthest that the page can scroll. */
+  scrollMax: number;
+}
+
+async function headingPlace(help: Locator, heading: Locator): Promise<Place> {
   const headingTop = await heading.evaluate((el) => el.getBoundingClientRect().top);
   const scroller = await help.locator('ion-content').evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
     const element = await content.getScrollElement();
-    return { top: element.getBoundingClientRect().top, scrollTop: element.scrollTop };
+    const scrollMax = element.scrollHeight - element.clientHeight;
+    return { top: element.getBoundingClientRect().top, scrollTop: element.scrollTop, scrollMax };
   });
-  return { offset: headingTop - scroller.top, scrollTop: scroller.scrollTop };
+  return { offset: headingTop - scroller.top, scrollTop: scroller.scrollTop, scrollMax: scroller.scrollMax };
+}
+
+/** The heading is at the top, or as near to it as the page can scroll (a section close to the end). */
+function broughtUp(place: Place): boolean {
+  return Math.abs(place.offset) < 2 || (place.offset > 0 && Math.abs(place.scrollTop - place.scrollMax) < 2);
 }
 
 test.describe('the help screen', () => {
@@ -51,7 +64,7 @@ test.describe('the help screen', () => {
       const target = help.getByRole('heading', { name: heading, exact: true });
 
       await help.getByRole('link', { name: link, exact: true }).click();
-      await expect.poll(async () => Math.abs((await headingPlace(help, target)).offset)).toBeLessThan(2);
+      await expect.poll(async () => broughtUp(await headingPlace(help, target))).toBe(true);
       await expect(page).toHaveURL(/\/tabs\/help$/);
 
       await help.getByRole('button', { name: 'Top' }).click();
