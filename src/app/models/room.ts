@@ -6,8 +6,9 @@ import type { NoteInspection } from './note-inspection';
 export interface Room {
   id?: number;
   name?: string;
-  Comments: Comment[];
-  Notes: NoteInspection[];
+  /** Read as empty when a reply leaves it out (see `readRoom`). */
+  Comments?: Comment[];
+  Notes?: NoteInspection[];
   /** Never filled by the app. */
   InspectionDetails?: InspectionDetail[];
   /** Set only on room types read from the local database. */
@@ -20,8 +21,8 @@ export function newRoom(name?: string): Room {
 }
 
 /** Gives a room type read from a reply the lists that the app reads, in place, so that every holder sees them. */
-export function readRoom(room: Room): Room {
+export function readRoom(room: Room): Room & Required<Pick<Room, 'Comments' | 'Notes'>> {
   room.Comments ??= [];
   room.Notes ??= [];
-  return room;
+  return room as Room & Required<Pick<Room, 'Comments' | 'Notes'>>;
 }
