@@ -17,7 +17,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, cubeOutline, returnDownForwardOutline } from 'ionicons/icons';
+import { addCircleOutline, returnDownForwardOutline } from 'ionicons/icons';
 import { Inspection, InspectionDetail, newInspectionDetail, newPicture } from '../../../models/inspection';
 import { Room } from '../../../models/room';
 import { AlertService } from '../../../services/alert-service';
@@ -56,7 +56,7 @@ export class RoomPage implements ViewWillEnter {
   private isFirstPicture = false;
 
   constructor() {
-    addIcons({ addCircleOutline, cubeOutline, returnDownForwardOutline });
+    addIcons({ addCircleOutline, returnDownForwardOutline });
     this.inspectionService.InspectionDetail = newInspectionDetail();
     this.inspectionService.getAllRooms();
     this.inspectionService.RoomsSubject.pipe(takeUntilDestroyed()).subscribe((rooms) => this.catalogueReceived(rooms));

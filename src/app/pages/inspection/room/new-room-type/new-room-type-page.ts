@@ -21,6 +21,7 @@ import { InspectionService } from '../../../../services/inspection-service';
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
+  styleUrl: './new-room-type-page.scss',
   imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar],
 })
 export class NewRoomTypePage {
