@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { InspectionDetail, newInspectionDetail } from '../../../../models/inspection';
-import { Room, newRoom } from '../../../../models/room';
+import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { InspectionService } from '../../../../services/inspection-service';
 
@@ -44,8 +44,7 @@ export class NewRoomTypePage {
 
   /** The instance joins the inspection now, once, even if the naming screen is left with its back button. */
   private startInstance(saved: Room): void {
-    saved.Comments ??= [];
-    saved.Notes ??= [];
+    readRoom(saved);
     const detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
     const inspection = this.inspectionService.Inspection;
     inspection.InspectionDetails ??= [];
