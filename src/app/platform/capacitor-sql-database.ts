@@ -20,6 +20,9 @@ export class CapacitorSqlDatabase implements SqlDatabase {
   /** Whatever the platform needs before the first connection. */
   protected async prepare(): Promise<void> {}
 
+  /** Makes the writes so far survive a restart; the native library writes to its file itself. */
+  protected async persist(_name: string): Promise<void> {}
+
   private async connect(name: string): Promise<SqlConnection> {
     await this.prepare();
     const known = (await this.sqlite.isConnection(name, false)).result;
@@ -27,15 +30,19 @@ export class CapacitorSqlDatabase implements SqlDatabase {
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if (!(await db.isDBOpen()).result) await db.open();
-    return new CapacitorSqlConnection(db);
+    return new CapacitorSqlConnection(db, () => this.persist(name));
   }
 }
 
 class CapacitorSqlConnection implements SqlConnection {
-  constructor(private readonly db: SQLiteDBConnection) {}
+  constructor(
+    private readonly db: SQLiteDBConnection,
+    private readonly persist: () => Promise<void>,
+  ) {}
 
   async execute(script: string): Promise<void> {
     await this.db.execute(script);
+    await this.persist();
   }
 
   async query<T extends SqlRow>(statement: string, values: SqlValue[] = []): Promise<T[]> {
@@ -44,5 +51,6 @@ class CapacitorSqlConnection implements SqlConnection {
 
   async executeSet(statements: SqlStatement[]): Promise<void> {
     await this.db.executeSet(statements, true);
+    await this.persist();
   }
 }

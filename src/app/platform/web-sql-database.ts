@@ -15,15 +15,18 @@ export class WebSqlDatabase extends CapacitorSqlDatabase {
     return this.webStore;
   }
 
+  /**
+   * Writes live in memory until saved to the store. The element's own autosave is left off: with it, a failed
+   * transaction leaves a rejection unhandled while it saves.
+   */
+  protected override persist(name: string): Promise<void> {
+    return this.sqlite.saveToStore(name);
+  }
+
   private async startWebStore(): Promise<void> {
     const { defineCustomElements } = await import('jeep-sqlite/loader');
     defineCustomElements(window);
-    if (!document.querySelector('jeep-sqlite')) {
-      const element = document.createElement('jeep-sqlite');
-      // Without it, writes would live only in memory until the page goes.
-      element.setAttribute('autosave', 'true');
-      document.body.appendChild(element);
-    }
+    if (!document.querySelector('jeep-sqlite')) document.body.appendChild(document.createElement('jeep-sqlite'));
     await customElements.whenDefined('jeep-sqlite');
     await this.sqlite.initWebStore();
   }
