@@ -26,6 +26,8 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
+      // A picture of an empty page says nothing about a database.
+      screenshotFailures: false,
       provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
       instances: [{ browser: 'chromium' }],
     },
