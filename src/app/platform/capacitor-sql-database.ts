@@ -25,7 +25,9 @@ export class CapacitorSqlDatabase implements SqlDatabase {
 
   private async connect(name: string): Promise<SqlConnection> {
     await this.prepare();
-    const known = (await this.sqlite.isConnection(name, false)).result;
+    // After a reload of the page the native side may still hold a connection that this side no longer knows.
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
+    const known = consistent && (await this.sqlite.isConnection(name, false)).result;
     const db = known
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
