@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { Inspection, InspectionDetail, Picture } from '../../../models/inspection';
@@ -32,8 +32,13 @@ function photos(count: number): Picture[] {
   return Array.from({ length: count }, (_, k) => finding({ photo: k }));
 }
 
-class StubObserver {
-  observe(): void {}
+/** Everything is in view at once: the rooms are drawn and their photos loaded. */
+class ImmediateObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    queueMicrotask(() => this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never));
+  }
+  unobserve(): void {}
   disconnect(): void {}
 }
 
@@ -44,7 +49,8 @@ describe('DetailsPage', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
   let createModal: ReturnType<typeof vi.fn>;
 
-  async function open(details: InspectionDetail[], name = 'Acme Manufacturing'): Promise<HTMLElement> {
+  /** Opens the report; with `inView` every room has scrolled into view and is drawn. */
+  async function open(details: InspectionDetail[], name = 'Acme Manufacturing', inView = true): Promise<HTMLElement> {
     const inspection = { id: 12, Class: { client: { name } }, InspectionDetails: details } as Inspection;
     service = {
       Inspections: [inspection],
@@ -55,6 +61,7 @@ describe('DetailsPage', () => {
     };
     createModal = vi.fn(async () => ({ present: async () => undefined }));
     TestBed.configureTestingModule({
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         { provide: InspectionService, useValue: service },
         provideRouter([]),
@@ -65,9 +72,12 @@ describe('DetailsPage', () => {
     TestBed.overrideComponent(DetailsPage, {
       set: { providers: [{ provide: PhotoLoaderService, useValue: { load: async () => 'blob:photo' } }] },
     });
+    await TestBed.compileComponents();
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const fixture = TestBed.createComponent(DetailsPage);
     fixture.detectChanges();
+    await fixture.whenStable();
+    if (inView) for (const room of await fixture.getDeferBlocks()) await room.render(DeferBlockState.Complete);
     await fixture.whenStable();
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
@@ -77,7 +87,7 @@ describe('DetailsPage', () => {
     Array.from(root.querySelectorAll(selector), (el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
 
   beforeEach(() => {
-    vi.stubGlobal('IntersectionObserver', StubObserver);
+    vi.stubGlobal('IntersectionObserver', ImmediateObserver);
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -91,6 +101,13 @@ describe('DetailsPage', () => {
     expect(texts(page, '.findings th')).toEqual(['M', 'OS', 'S', 'W', 'R', 'F', 'Comment']);
     expect(page.querySelectorAll('.findings tbody tr')).toHaveLength(0);
     expect(page.querySelectorAll('.photos')).toHaveLength(0);
+  });
+
+  it('holds the place of rooms not yet in view, without drawing them', async () => {
+    const page = await open([room('Office', photos(4)), room('Kitchen', [])], 'Acme Manufacturing', false);
+    const placeholders = Array.from(page.querySelectorAll<HTMLElement>('.room-placeholder'), (el) => parseInt(el.style.height, 10));
+    expect(placeholders).toEqual([110 + 48, 110 + 48 * 5 + 150 * 2]);
+    expect(page.querySelectorAll('tr, app-server-photo')).toHaveLength(0);
   });
 
   it('orders Office, Kitchen, Office as Kitchen, Office, Office, keeping the offices in record order', async () => {

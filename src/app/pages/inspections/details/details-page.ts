@@ -34,7 +34,14 @@ interface RoomLayout {
   /** The room instance with only its findings that have a photo. */
   withPhotos: InspectionDetail;
   rowStarts: number[];
+  /** About how tall the room is drawn, held free until it scrolls into view. */
+  estimatedHeight: number;
 }
+
+// Rough heights in pixels of the parts of a room on a phone: heading and legend, table row, photo row.
+const ROOM_TOP = 110;
+const TABLE_ROW = 48;
+const PHOTO_ROW = 150;
 
 @Component({
   selector: 'app-details-page',
@@ -101,10 +108,11 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     const details = arraySortPipeASC(inspection.InspectionDetails, 'Room.name') ?? [];
     this.InspectionDetailWithoutPicture.length = 0;
     return details.map((detail) => {
-      arraySortPipeASC(detail.Pictures ?? [], 'imageName');
+      arraySortPipeASC(detail.Pictures, 'imageName');
       const { withPhotos, rowStarts } = createRange(detail);
       this.InspectionDetailWithoutPicture.push(withPhotos);
-      return { detail, withPhotos, rowStarts };
+      const estimatedHeight = ROOM_TOP + TABLE_ROW * (detail.Pictures.length + 1) + PHOTO_ROW * rowStarts.length;
+      return { detail, withPhotos, rowStarts, estimatedHeight };
     });
   }
 }
