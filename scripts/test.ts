@@ -1,4 +1,5 @@
 // `npm test`: lint and type checks, then the unit, server, database and browser tests.
+// `npm test -- unit e2e` runs only the stages named.
 // Each test stage prints "stage: N passed, M failed"; the last line adds them up.
 import { spawn } from 'node:child_process';
 
@@ -13,11 +14,17 @@ const stages: Stage[] = [
   { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
   { name: 'types', command: ['npx', 'tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
   { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.tools.json', '--noEmit'] },
+  { name: 'types', command: ['npx', 'tsc', '-p', 'db-tests/tsconfig.json', '--noEmit'] },
   { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], env: { TEST_STAGE: 'unit' } },
   {
     name: 'server',
     command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts'],
     env: { TEST_STAGE: 'server' },
+  },
+  {
+    name: 'db',
+    command: ['npx', 'vitest', 'run', '--config', 'vitest.browser.config.ts'],
+    env: { TEST_STAGE: 'db' },
   },
   { name: 'e2e', command: ['npx', 'playwright', 'test'] },
 ];
