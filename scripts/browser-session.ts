@@ -13,8 +13,8 @@ export interface BrowserSession {
   server: ReferenceServer;
   appUrl: string;
   browser: Browser;
-  /** Opens a new phone-sized page whose app starts signed in. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /** Opens a new phone-sized page (a Pixel 7 unless told otherwise) whose app starts signed in. */
+  newPage(device?: { viewport: { width: number; height: number }; deviceScaleFactor: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -48,9 +48,9 @@ export async function startSession(options: SessionOptions = {}): Promise<Browse
     server,
     appUrl,
     browser,
-    async newPage(viewport) {
+    async newPage(device) {
       const { user, token } = await server.login();
-      const context = await browser.newContext({ ...devices['Pixel 7'], ...(viewport ? { viewport } : {}), baseURL: appUrl });
+      const context = await browser.newContext({ ...devices['Pixel 7'], ...device, baseURL: appUrl });
       contexts.push(context);
       await context.addInitScript((value) => localStorage.setItem('CapacitorStorage.currentUser', value), JSON.stringify({ ...user, token }));
       return context.newPage();
