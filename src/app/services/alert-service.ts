@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertButton, AlertController } from '@ionic/angular';
+import { revealAppIfNoOverlay } from './overlay-visibility';
 
 @Injectable({ providedIn: 'root' })
 export class AlertService {
@@ -9,6 +10,7 @@ export class AlertService {
   async getAlertBox(header: string | undefined, message: string, bs?: AlertButton[]): Promise<void> {
     const buttons = bs?.length ? bs : [{ text: 'Close', role: 'cancel' }];
     const alert = await this.alertController.create({ header, message, buttons });
+    void alert.onDidDismiss().then(revealAppIfNoOverlay);
     await alert.present();
   }
 }

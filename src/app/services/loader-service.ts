@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
+import { revealAppIfNoOverlay } from './overlay-visibility';
 
 /**
  * One modal busy indicator switched by `isLoading`. Requests are not counted: the first operation to end
@@ -28,6 +29,7 @@ export class LoaderService {
     const made = this.lastMade;
     this.lastMade = undefined;
     await (await made)?.dismiss();
+    revealAppIfNoOverlay();
   }
 
   private follow(loading: boolean): void {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Subject, filter, firstValueFrom, take } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
@@ -149,7 +149,12 @@ export class PhotoService {
     return this.inTurn(() => this.sendPending());
   }
 
-  /** Starts the resend once a user is signed in: the server takes uploads only with the token. */
+  /** Readies the picker, and resends once a user is signed in: the server takes uploads only with the token. */
+  async prepare(): Promise<void> {
+    this.resendWhenSignedIn();
+    await this.platform.prepare();
+  }
+
   resendWhenSignedIn(): void {
     this.auth.currentUser
       .pipe(
@@ -213,16 +218,4 @@ export class PhotoService {
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
-}
-
-/** Makes the picker ready (the browser's web camera) and resends what an earlier run left unsent. */
-export function providePhotoCapture(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideAppInitializer(() => {
-      inject(PHOTO_PLATFORM)
-        .prepare()
-        .catch((error: unknown) => console.log(error));
-      inject(PhotoService).resendWhenSignedIn();
-    }),
-  ]);
 }

@@ -1,9 +1,100 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { Comment, isEnabled } from '../../../models/comment';
+import { InspectionDetail } from '../../../models/inspection';
+import { InspectionService } from '../../../services/inspection-service';
+import { captureTitle } from '../capture-title';
+import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { takeComment } from './comment-choice';
 
 @Component({
   selector: 'app-comment-page',
   templateUrl: './comment-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './comment-page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class CommentPage {}
+export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly router = inject(Router);
+  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
+
+  private Comments: Comment[] = [];
+  protected readonly CommentsFilter = signal<Comment[]>([]);
+  protected readonly shownComments = computed(() => letterDividers(this.CommentsFilter()));
+  protected readonly searchbarvalue = signal<string | null>(null);
+  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
+  private isFirstPicture = false;
+
+  constructor() {
+    addIcons({ createOutline });
+  }
+
+  ngOnInit(): void {
+    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
+  }
+
+  /** Comments created meanwhile on the new comment screen show from the next showing on. */
+  ionViewWillEnter(): void {
+    this.Comments = sortByName(offeredComments(this.CurrentInspectionDetail()));
+    this.CommentsFilter.set(this.Comments);
+  }
+
+  ionViewWillLeave(): void {
+    this.searchbarvalue.set(null);
+    this.CommentsFilter.set(this.Comments);
+  }
+
+  protected filterList(text: string | null | undefined): void {
+    this.searchbarvalue.set(text ?? null);
+    this.CommentsFilter.set(filterByName(this.Comments, text));
+  }
+
+  protected commentSelected(id: number | undefined): void {
+    const comment = this.Comments.find((entry) => Number(entry.id) === Number(id));
+    if (!comment) return;
+    void this.router.navigateByUrl(takeComment(this.inspectionService, comment, this.isFirstPicture));
+  }
+
+  protected newComment(): void {
+    void this.router.navigateByUrl('/tabs/inspection/comment/new-comment');
+  }
+}
+
+/** The room type's comments that can be offered: named and enabled, in a new list. */
+function offeredComments(detail: InspectionDetail | undefined): Comment[] {
+  return (detail?.Room?.Comments ?? []).filter((comment) => !!comment.name && isEnabled(comment));
+}

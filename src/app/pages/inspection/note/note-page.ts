@@ -1,9 +1,115 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { InspectionDetail } from '../../../models/inspection';
+import { NoteInspection } from '../../../models/note-inspection';
+import { AlertService } from '../../../services/alert-service';
+import { errorHeader } from '../../../services/error-header';
+import { InspectionService } from '../../../services/inspection-service';
+import { captureTitle } from '../capture-title';
+import { filterByName, letterDividers, sortByName } from '../lettered-list';
 
 @Component({
   selector: 'app-note-page',
   templateUrl: './note-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './note-page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class NotePage {}
+export class NotePage implements OnInit {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly alertService = inject(AlertService);
+  private readonly router = inject(Router);
+
+  private Notes: NoteInspection[] = [];
+  protected readonly NotesFilter = signal<NoteInspection[]>([]);
+  protected readonly shownNotes = computed(() => letterDividers(this.NotesFilter()));
+  /** None until the field is first edited or a stored note is taken: the finding then has no note. */
+  protected readonly noteText = signal<string | undefined>(undefined);
+  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly title = computed(() => captureTitle('Note', this.CurrentInspectionDetail()));
+
+  /** The room type's own notes list is sorted, so it is shared with the catalogue as it was. */
+  ngOnInit(): void {
+    const detail = this.inspectionService.InspectionDetail;
+    this.Notes = detail?.Room ? sortByName((detail.Room.Notes ??= [])) : [];
+    this.CurrentInspectionDetail.set(detail);
+    this.NotesFilter.set(filterByName(this.Notes, ''));
+  }
+
+  protected noteEdited(text: string | null | undefined): void {
+    this.noteText.set(text ?? '');
+    this.filterList(text);
+  }
+
+  protected filterList(text: string | null | undefined): void {
+    this.NotesFilter.set(filterByName(this.Notes, text));
+  }
+
+  protected NoteSelected(id: number | undefined): void {
+    const note = this.Notes.find((entry) => Number(entry.id) === Number(id));
+    if (!note) return;
+    this.noteText.set(note.name ?? '');
+    this.filterList(note.name);
+  }
+
+  /** Stores a new note text and saves the finding, both at once; only the save decides where to go. */
+  protected async saveNote(): Promise<void> {
+    const text = this.noteText();
+    const picture = this.inspectionService.Picture;
+    if (picture) {
+      if (text === undefined) delete picture.note;
+      else picture.note = text;
+    }
+    if (text !== undefined && !this.Notes.some((note) => note.name === text)) void this.storeNote(text);
+    const result = await this.inspectionService.saveInspection();
+    if (result.status) {
+      await this.router.navigateByUrl('/tabs/inspection/comment');
+    } else {
+      await this.alertService.getAlertBox(result.e.name, result.e.message);
+    }
+  }
+
+  private async storeNote(name: string): Promise<void> {
+    const room = this.CurrentInspectionDetail()?.Room;
+    const result = await this.inspectionService.saveNote({ name, Room: room });
+    if (!result.status) {
+      await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);
+      return;
+    }
+    const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
+    if (catalogued) (catalogued.Notes ??= []).push(result.e);
+  }
+
+  /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */
+  protected firstCharacter(note: NoteInspection): string {
+    return String.fromCodePoint(note.name?.codePointAt(0) ?? 32);
+  }
+}

@@ -1,9 +1,87 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, imageOutline, images } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { InspectionDetail, newPicture } from '../../../models/inspection';
+import { InspectionService } from '../../../services/inspection-service';
+import { CurrentImage, PhotoService, emptyImage } from '../../../services/photo-service';
+import { captureTitle } from '../capture-title';
 
 @Component({
   selector: 'app-picture-page',
   templateUrl: './picture-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './picture-page.scss',
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class PicturePage {}
+export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly photoService = inject(PhotoService);
+  private readonly router = inject(Router);
+  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
+  private imageListener?: Subscription;
+
+  protected readonly currentImage = signal<CurrentImage | null>(emptyImage());
+  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly title = computed(() => captureTitle('Picture', this.CurrentInspectionDetail()));
+  private isFirstPicture = false;
+
+  constructor() {
+    addIcons({ camera, imageOutline, images });
+  }
+
+  /** A photo stored before this screen opened belongs to no finding. */
+  ngOnInit(): void {
+    this.currentImage.set(emptyImage());
+    this.photoService.image = null;
+    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
+    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+  }
+
+  /** An upload replaces the service's notifier, so the screen listens anew and asks for the photo still held. */
+  ionViewWillEnter(): void {
+    this.imageListener?.unsubscribe();
+    this.imageListener = this.photoService.imageSubject.subscribe((image) => this.currentImage.set(image));
+    this.photoService.emitImageSubject();
+    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+  }
+
+  ngOnDestroy(): void {
+    this.imageListener?.unsubscribe();
+  }
+
+  protected takePicture(): void {
+    void this.photoService.takePicture('camera');
+  }
+
+  protected selectImageFromLibrary(): void {
+    void this.photoService.takePicture('library');
+  }
+
+  /** Records the photo in the finding and sends it without waiting, then moves on; a finding may have no photo. */
+  protected startUpload(): void {
+    const stored = this.photoService.image;
+    if (this.currentImage() && stored) {
+      const picture = (this.inspectionService.Picture ??= newPicture());
+      picture.imageName = stored.name;
+      picture.path = stored.filePath;
+      void this.photoService.startUpload();
+    }
+    this.currentImage.set(emptyImage());
+    void this.router.navigateByUrl(this.isFirstPicture ? '/tabs/inspection/comment' : '/tabs/inspection/rank');
+  }
+}

@@ -1,9 +1,40 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { InspectionDetail, newPicture } from '../../../models/inspection';
+import { Rank } from '../../../models/rank';
+import { InspectionService } from '../../../services/inspection-service';
+import { captureTitle } from '../capture-title';
 
 @Component({
   selector: 'app-rank-page',
   templateUrl: './rank-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './rank-page.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
-export class RankPage {}
+export class RankPage implements OnInit {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly router = inject(Router);
+  private readonly ranks = this.inspectionService.RanksSubject.pipe(takeUntilDestroyed());
+
+  protected readonly Ranks = signal<Rank[]>([]);
+  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly title = computed(() => captureTitle('Rank', this.CurrentInspectionDetail()));
+
+  /** Shows the ranks of the last fetch at once; the reply of this one replaces them. */
+  ngOnInit(): void {
+    this.inspectionService.getAllRanks();
+    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+    this.ranks.subscribe((ranks) => this.Ranks.set(ranks));
+    this.inspectionService.emitRanksSubject();
+  }
+
+  protected rankSelected(id: number | undefined): void {
+    const rank = this.Ranks().find((entry) => Number(entry.id) === Number(id));
+    if (!rank) return;
+    (this.inspectionService.Picture ??= newPicture()).Rank = rank;
+    // The rank's id rides along as the note route's parameter `id`.
+    void this.router.navigateByUrl(`/tabs/inspection/note;id=${rank.id}`);
+  }
+}

@@ -1,9 +1,86 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cubeOutline } from 'ionicons/icons';
+import { Comment } from '../../../../models/comment';
+import { Room } from '../../../../models/room';
+import { AlertService } from '../../../../services/alert-service';
+import { errorHeader } from '../../../../services/error-header';
+import { InspectionService } from '../../../../services/inspection-service';
+import { takeComment } from '../comment-choice';
 
 @Component({
   selector: 'app-new-comment-page',
   templateUrl: './new-comment-page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './new-comment-page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class NewCommentPage {}
+export class NewCommentPage implements OnInit {
+  private readonly inspectionService = inject(InspectionService);
+  private readonly alertService = inject(AlertService);
+  private readonly router = inject(Router);
+  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
+
+  /** None until the field is first edited: such a comment is sent without a name. */
+  protected readonly commentName = signal<string | undefined>(undefined);
+  protected Room?: Room;
+  private isFirstPicture = false;
+
+  constructor() {
+    addIcons({ cubeOutline });
+  }
+
+  ngOnInit(): void {
+    this.Room = this.inspectionService.InspectionDetail?.Room;
+    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
+  }
+
+  protected async saveComment(): Promise<void> {
+    const name = this.commentName();
+    const comment: Comment = { ...(name === undefined ? {} : { name }), Room: this.Room };
+    const result = await this.inspectionService.saveComment(comment);
+    if (!result.status) {
+      await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);
+      return;
+    }
+    this.addToRoomTypes(result.e);
+    await this.router.navigateByUrl(takeComment(this.inspectionService, result.e, this.isFirstPicture));
+  }
+
+  /** Once in the catalogue's room type and once in the room instance's, when that is a separate record. */
+  private addToRoomTypes(comment: Comment): void {
+    const id = this.Room?.id;
+    const catalogued = id === undefined ? undefined : this.inspectionService.Rooms.find((room) => room.id === id);
+    if (catalogued) (catalogued.Comments ??= []).push(comment);
+    if (this.Room && this.Room !== catalogued) (this.Room.Comments ??= []).push(comment);
+    this.inspectionService.emitRoomsSubject();
+  }
+}

@@ -1,0 +1,128 @@
+import type { Locator, Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { expect, fill } from './fixtures.ts';
+import type { ReferenceServer } from './reference-server.ts';
+import { screens as startScreens } from './capture-start-steps.ts';
+
+/** The capture screens by their component tags; Ionic keeps covered screens in the DOM. */
+export const screens = {
+  ...startScreens,
+  newComment: (page: Page) => page.locator('app-new-comment-page'),
+  rank: (page: Page) => page.locator('app-rank-page'),
+  note: (page: Page) => page.locator('app-note-page'),
+};
+
+export const PHOTOS = {
+  warehouse: resolve('e2e/fixtures/photo-warehouse.jpg'),
+  office: resolve('e2e/fixtures/photo-office.jpg'),
+};
+
+/** What a finding is made of on the screens; `photo` is a fixture file, or "camera" for the web camera. */
+export interface FindingSteps {
+  comment: string;
+  photo?: string;
+  rank: string;
+  /** Typed into the note field; `storedNote` takes a stored one instead. */
+  note?: string;
+  storedNote?: string;
+}
+
+function item(scope: Locator, selector: string, text: string): Locator {
+  return scope.locator(selector, { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) });
+}
+
+export async function chooseComment(page: Page, comment: string): Promise<void> {
+  await item(screens.comment(page), 'ion-item.comment', comment).click();
+}
+
+/** Picks `file` in the photo library (the browser's file chooser) and waits until the screen shows it. */
+export async function pickFromLibrary(page: Page, file: string): Promise<void> {
+  const picture = screens.picture(page);
+  const chooser = page.waitForEvent('filechooser');
+  await picture.locator('ion-fab-button.library').click();
+  await (await chooser).setFiles(file);
+  await expect(picture.locator('img.photo')).toBeVisible();
+}
+
+/** Takes a photo with the web camera (Chromium's fake device) and waits until the screen shows it. */
+export async function takeWithCamera(page: Page): Promise<void> {
+  const picture = screens.picture(page);
+  const photo = picture.locator('img.photo');
+  const shown = (await photo.count()) ? await photo.getAttribute('src') : null;
+  await picture.locator('ion-fab-button.camera').click();
+  await page.locator('pwa-camera .shutter').click();
+  await page.locator('pwa-camera .accept-use').click();
+  await expect(photo).toBeVisible();
+  if (shown) await expect(photo).not.toHaveAttribute('src', shown);
+}
+
+/** On the picture screen: takes or picks the photo, if any, then "Next". */
+export async function recordPhoto(page: Page, photo: string | undefined): Promise<void> {
+  await expect(screens.picture(page).locator('ion-title')).toHaveText(/^Picture /);
+  if (photo === 'camera') await takeWithCamera(page);
+  else if (photo) await pickFromLibrary(page, photo);
+  await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+}
+
+export async function chooseRank(page: Page, rank: string): Promise<void> {
+  await item(screens.rank(page), 'ion-item.rank', rank).click();
+}
+
+/** On the note screen: types the note or ticks a stored one, as given; then "Next" is up to the caller. */
+export async function writeNote(page: Page, steps: Pick<FindingSteps, 'note' | 'storedNote'>): Promise<void> {
+  const note = screens.note(page);
+  await expect(note.locator('ion-title')).toHaveText(/^Note /);
+  if (steps.note !== undefined) await fill(note, 'Note: ', steps.note);
+  if (steps.storedNote) await item(note, 'ion-item.note', steps.storedNote).locator('ion-checkbox').click();
+}
+
+/** "Next" on the note screen, and back on the comment screen once the inspection is saved. */
+export async function saveFinding(page: Page): Promise<void> {
+  await screens.note(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
+  await expect(screens.note(page)).toHaveCount(0);
+}
+
+/** One whole finding in comment-first order, from the comment screen back to it. */
+export async function recordFinding(page: Page, steps: FindingSteps): Promise<void> {
+  await chooseComment(page, steps.comment);
+  await recordPhoto(page, steps.photo);
+  await chooseRank(page, steps.rank);
+  await writeNote(page, steps);
+  await saveFinding(page);
+}
+
+/** One whole finding in picture-first order, from the picture screen back to the comment screen. */
+export async function recordFindingPictureFirst(page: Page, steps: FindingSteps): Promise<void> {
+  await recordPhoto(page, steps.photo);
+  await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
+  await chooseComment(page, steps.comment);
+  await chooseRank(page, steps.rank);
+  await writeNote(page, steps);
+  await saveFinding(page);
+}
+
+/** A photo as the server serves it, fetched with the demo user's token. */
+export async function serverPhoto(server: ReferenceServer, imageName: string): Promise<{ status: number; type: string | null; bytes: Buffer }> {
+  const { token } = await server.login();
+  const reply = await fetch(`${server.url}/${encodeURIComponent(imageName)}`, { headers: { authorization: `Bearer ${token}` } });
+  return { status: reply.status, type: reply.headers.get('content-type'), bytes: Buffer.from(await reply.arrayBuffer()) };
+}
+
+export interface SavedInspection {
+  id: number;
+  InspectionDetails: {
+    roomNumber: number;
+    roomName?: string;
+    Room: { id: number; name: string };
+    Pictures: { Comment?: { id: number; name?: string }; Rank?: { id: number }; note?: string; imageName?: string }[];
+  }[];
+}
+
+/** The inspection saved last, as the server holds it. */
+export async function latestInspection(server: ReferenceServer): Promise<SavedInspection> {
+  const all = await server.get<SavedInspection[]>('/inspections');
+  const latest = all.reduce<SavedInspection | undefined>((found, next) => (found && found.id > next.id ? found : next), undefined);
+  if (!latest) throw new Error('the server holds no inspection');
+  return latest;
+}

@@ -1,0 +1,6 @@
+import type { InspectionDetail } from '../../models/inspection';
+
+/** A capture screen's title: the screen's word, then the room instance, as in "Comment Office #2". */
+export function captureTitle(screen: string, detail: InspectionDetail | undefined): string {
+  return `${screen} ${detail?.Room?.name ?? ''} #${detail?.roomNumber ?? ''}`;
+}

@@ -1,0 +1,16 @@
+import { EnvironmentInjector, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+
+/**
+ * Makes the picker ready (the browser's web camera) and resends the photos that an earlier run left unsent.
+ * Loaded after start, so that the camera and file code stays out of the first download.
+ */
+export function providePhotoCapture(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const injector = inject(EnvironmentInjector);
+      import('./photo-service')
+        .then(({ PhotoService }) => injector.get(PhotoService).prepare())
+        .catch((error: unknown) => console.log(error));
+    }),
+  ]);
+}
