@@ -46,6 +46,8 @@ test.describe('the help screen', () => {
     await expect(help.locator('.summary ul a')).toHaveText(['Room', 'Comment', 'picture', 'Ranks', 'Note']);
     await expect(help.locator('figure img')).toHaveCount(10);
     await screenshot(page, 'help');
+    await help.getByRole('link', { name: 'Room', exact: true }).click();
+    await screenshot(page, 'help-room');
   });
 
   for (const [link, heading] of [
