@@ -54,7 +54,7 @@ export class InspectionsPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private subscription?: Subscription;
 
-  protected readonly Inspections = signal<Inspection[]>([]);
+  private readonly Inspections = signal<Inspection[]>([]);
   protected readonly InspectionsFilter = signal<Inspection[]>([]);
   // The two dates are shown as asked for; nothing narrows the list by them.
   protected readonly startDate = '2019-01-01';

@@ -50,14 +50,17 @@ describe('DetailsPage', () => {
   let createModal: ReturnType<typeof vi.fn>;
 
   /** Opens the report; with `inView` every room has scrolled into view and is drawn. */
-  async function open(details: InspectionDetail[], name = 'Acme Manufacturing', inView = true): Promise<HTMLElement> {
+  async function open(details: InspectionDetail[], name = 'Acme Manufacturing', inView = true, listed = true): Promise<HTMLElement> {
     const inspection = { id: 12, Class: { client: { name } }, InspectionDetails: details } as Inspection;
     service = {
-      Inspections: [inspection],
+      Inspections: listed ? [inspection] : [{ id: 11, InspectionDetails: [] }],
       Inspection: { InspectionDetails: [] } as unknown as Inspection,
       InspectionDetail: undefined,
       urlApi: 'https://api.test:3000',
-      getAllInspections: vi.fn(async () => ({ status: true, e: '' })),
+      getAllInspections: vi.fn(async () => {
+        service.Inspections = [inspection];
+        return { status: true, e: '' };
+      }),
     };
     createModal = vi.fn(async () => ({ present: async () => undefined }));
     TestBed.configureTestingModule({
@@ -77,6 +80,8 @@ describe('DetailsPage', () => {
     const fixture = TestBed.createComponent(DetailsPage);
     fixture.detectChanges();
     await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve)); // the list fetch of a screen opened from its address
+    fixture.detectChanges();
     if (inView) for (const room of await fixture.getDeferBlocks()) await room.render(DeferBlockState.Complete);
     await fixture.whenStable();
     fixture.detectChanges();
@@ -101,6 +106,13 @@ describe('DetailsPage', () => {
     expect(texts(page, '.findings th')).toEqual(['M', 'OS', 'S', 'W', 'R', 'F', 'Comment']);
     expect(page.querySelectorAll('.findings tbody tr')).toHaveLength(0);
     expect(page.querySelectorAll('.photos')).toHaveLength(0);
+  });
+
+  it('opened straight from its address, fetches the list to find the inspection', async () => {
+    const page = await open([room('Office', [finding()])], 'Bayside Bakery', true, false);
+    expect(service.getAllInspections).toHaveBeenCalledTimes(1);
+    expect(texts(page, 'ion-title')).toEqual(['Bayside Bakery']);
+    expect(texts(page, '.label')).toEqual(['1.0 comment none']);
   });
 
   it('holds the place of rooms not yet in view, without drawing them', async () => {

@@ -61,7 +61,6 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   protected readonly rankColumns = RANK_COLUMNS;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
   protected readonly rooms = signal<RoomLayout[]>([]);
-  protected readonly InspectionDetailWithoutPicture: InspectionDetail[] = [];
 
   async ngOnInit(): Promise<void> {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -106,11 +105,9 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   /** Sorts the room instances and their findings in place, once, and lays out each photo grid. */
   private layOut(inspection: Inspection): RoomLayout[] {
     const details = arraySortPipeASC(inspection.InspectionDetails, 'Room.name') ?? [];
-    this.InspectionDetailWithoutPicture.length = 0;
     return details.map((detail) => {
       arraySortPipeASC(detail.Pictures, 'imageName');
       const { withPhotos, rowStarts } = createRange(detail);
-      this.InspectionDetailWithoutPicture.push(withPhotos);
       const estimatedHeight = ROOM_TOP + TABLE_ROW * (detail.Pictures.length + 1) + PHOTO_ROW * rowStarts.length;
       return { detail, withPhotos, rowStarts, estimatedHeight };
     });
