@@ -234,6 +234,7 @@ describe('PhotoService', () => {
     }
 
     it('are sent first, oldest first, then the new one, and each is forgotten once accepted', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       expect(await uploadAt(0, unreachable)).toEqual(['1609459200000.jpg']);
       expect(await uploadAt(1, unreachable)).toEqual(['1609459200000.jpg', '1609459200001.jpg']);
       expect(pendingNames()).toEqual(['1609459200000.jpg', '1609459200001.jpg']);

@@ -1,6 +1,9 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { Classes } from '../models/classes';
+import type { Comment } from '../models/comment';
 import { type Inspection, type InspectionDetail, type Picture, newInspection } from '../models/inspection';
+import type { NoteInspection } from '../models/note-inspection';
+import type { Rank } from '../models/rank';
 import type { Room } from '../models/room';
 
 /**
@@ -13,10 +16,12 @@ export class FakeInspectionService {
   Picture: Picture | undefined;
   Classes: Classes[] = [];
   Rooms: Room[] = [];
+  Ranks: Rank[] = [];
   LastInspections: Inspection[] = [];
 
   readonly ClassesSubject = new Subject<Classes[]>();
   readonly RoomsSubject = new Subject<Room[]>();
+  readonly RanksSubject = new Subject<Rank[]>();
   readonly LastInspectionsSubject = new Subject<Inspection[]>();
   readonly InspectionSubject = new Subject<Inspection>();
   readonly FirstPicture = new BehaviorSubject<boolean>(false);
@@ -25,6 +30,10 @@ export class FakeInspectionService {
   readonly calls: string[] = [];
   readonly savedRooms: Room[] = [];
   nextResult: { status: boolean; e: unknown } = { status: true, e: '' };
+  /** What saveComment, saveNote and saveInspection posted, by operation. */
+  readonly posted: Record<string, unknown[]> = {};
+  /** Answers of single operations where they differ from `nextResult`, e.g. a reply that comes later. */
+  readonly answers = new Map<string, () => Promise<unknown>>();
 
   emitClassesSubject(): void {
     this.ClassesSubject.next([...this.Classes]);
@@ -63,5 +72,31 @@ export class FakeInspectionService {
     this.calls.push('saveRoom');
     this.savedRooms.push(room);
     return this.nextResult;
+  }
+
+  emitRanksSubject(): void {
+    this.RanksSubject.next([...this.Ranks]);
+  }
+
+  getAllRanks(): void {
+    this.calls.push('getAllRanks');
+  }
+
+  saveComment(comment: Comment): Promise<unknown> {
+    return this.save('saveComment', comment);
+  }
+
+  saveNote(note: NoteInspection): Promise<unknown> {
+    return this.save('saveNote', note);
+  }
+
+  saveInspection(): Promise<unknown> {
+    return this.save('saveInspection', this.Inspection);
+  }
+
+  private save(operation: string, body: unknown): Promise<unknown> {
+    this.calls.push(operation);
+    (this.posted[operation] ??= []).push(body);
+    return this.answers.get(operation)?.() ?? Promise.resolve(this.nextResult);
   }
 }

@@ -1,0 +1,82 @@
+import type { Comment } from '../../../../models/comment';
+import type { Room } from '../../../../models/room';
+import { type CaptureScreen, openCaptureScreen, texts, type } from '../../../../testing/capture-test-bed';
+import { NewCommentPage } from './new-comment-page';
+
+const warehouse = (): Room => ({ id: 7, name: 'Warehouse', Comments: [{ id: 1, name: 'Aisle blocked', enable: true }], Notes: [] });
+
+/** `separate`: the room instance holds its own copy of the room type, as one of a resumed inspection does. */
+async function open(separate: boolean, reply: Comment = { id: 50, name: 'Loose tile', enable: true }): Promise<CaptureScreen<NewCommentPage>> {
+  return openCaptureScreen(NewCommentPage, (service) => {
+    service.Rooms = [warehouse(), { id: 8, name: 'Office', Comments: [], Notes: [] }];
+    const catalogued = service.Rooms[0] as Room;
+    service.InspectionDetail = { Room: separate ? warehouse() : catalogued, roomNumber: 1, Pictures: [] };
+    service.nextResult = { status: true, e: reply };
+  });
+}
+
+async function next(screen: CaptureScreen<NewCommentPage>): Promise<void> {
+  screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
+  await screen.settle();
+}
+
+const names = (room: Room | undefined) => room?.Comments?.map((comment) => comment.name);
+
+describe('NewCommentPage', () => {
+  it('is titled "New Comment" with a field "Comment: "', async () => {
+    const screen = await open(false);
+    expect(texts(screen.root, 'ion-title')).toEqual(['New Comment']);
+    expect(screen.root.querySelector('ion-input')?.getAttribute('label')).toBe('Comment: ');
+  });
+
+  it.each([
+    ['never edited, without a name', undefined, {}],
+    ['emptied, with the empty name', '', { name: '' }],
+    ['typed, with the text', 'Loose tile', { name: 'Loose tile' }],
+  ])('posts a comment %s, for the room type', async (_case, typed, expected) => {
+    const screen = await open(false);
+    if (typed !== undefined) type(screen.root, typed);
+    await next(screen);
+    expect(screen.service.posted['saveComment']).toEqual([{ ...expected, Room: screen.service.InspectionDetail?.Room }]);
+  });
+
+  it.each([
+    ['the catalogue record itself', false, [['Aisle blocked', 'Loose tile'], ['Aisle blocked', 'Loose tile']]],
+    ['a separate record', true, [['Aisle blocked', 'Loose tile'], ['Aisle blocked', 'Loose tile']]],
+  ])('adds the saved comment once to each distinct list when the instance holds %s', async (_case, separate, [catalogue, own]) => {
+    const screen = await open(separate);
+    const published: Room[][] = [];
+    screen.service.RoomsSubject.subscribe((rooms) => published.push(rooms));
+    type(screen.root, 'Loose tile');
+    await next(screen);
+    expect(names(screen.service.Rooms[0])).toEqual(catalogue);
+    expect(names(screen.service.InspectionDetail?.Room)).toEqual(own);
+    expect(published).toHaveLength(1);
+  });
+
+  it.each([
+    [false, '/tabs/inspection/picture'],
+    [true, '/tabs/inspection/rank'],
+  ])('picture first %s: the saved comment, even one not offered, goes to the finding and %s opens', async (first, address) => {
+    const reply = { id: 51, enable: false };
+    const screen = await open(false, reply);
+    screen.service.Picture = { imageName: '1.jpg' };
+    screen.service.FirstPicture.next(first);
+    await next(screen);
+    expect(screen.service.Picture?.Comment).toBe(reply);
+    expect(screen.service.Picture?.imageName).toBe(first ? '1.jpg' : undefined);
+    expect(screen.opened).toEqual([address]);
+  });
+
+  it('shows a failed save without a title and stays; "Next" sends it again', async () => {
+    const screen = await open(false);
+    screen.service.nextResult = { status: false, e: Object.assign(new Error('Http failure response for /saveComment: 0 Unknown Error'), { name: 'HttpErrorResponse' }) };
+    type(screen.root, 'Loose tile');
+    await next(screen);
+    expect(screen.alerts.map(({ header, message }) => [header, message])).toEqual([[undefined, 'Http failure response for /saveComment: 0 Unknown Error']]);
+    expect(names(screen.service.Rooms[0])).toEqual(['Aisle blocked']);
+    expect(screen.opened).toEqual([]);
+    await next(screen);
+    expect(screen.service.calls).toEqual(['saveComment', 'saveComment']);
+  });
+});

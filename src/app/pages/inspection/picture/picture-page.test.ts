@@ -1,0 +1,133 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { APP_SETTINGS } from '../../../app-settings';
+import { AuthService } from '../../../auth/services/auth-service';
+import { PREFERENCES } from '../../../platform/key-value-store';
+import { PHOTO_PLATFORM } from '../../../platform/photo-platform';
+import { LoaderService } from '../../../services/loader-service';
+import { PhotoService } from '../../../services/photo-service';
+import { type CaptureScreen, openCaptureScreen, texts } from '../../../testing/capture-test-bed';
+import { DATA_DIRECTORY, FakePhotoPlatform } from '../../../testing/fake-photo-platform';
+import { MemoryStore } from '../../../testing/memory-store';
+import { PicturePage } from './picture-page';
+
+const UPLOAD = 'https://api.test:3000/upload';
+
+describe('PicturePage', () => {
+  let photos: PhotoService;
+  let http: HttpTestingController;
+  let clock: number;
+
+  /** The real photo service over a camera and data directory in memory. */
+  async function open(): Promise<CaptureScreen<PicturePage>> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: PHOTO_PLATFORM, useValue: new FakePhotoPlatform() },
+        { provide: PREFERENCES, useValue: new MemoryStore() },
+        { provide: APP_SETTINGS, useValue: { urlApi: 'https://api.test:3000', tokenExcludedUrlPart: '' } },
+        { provide: LoaderService, useValue: { isLoading: new BehaviorSubject(false) } },
+        { provide: AuthService, useValue: { currentUser: new BehaviorSubject(null) } },
+        // A photo stored before the screen opens, as after a capture left with the back button.
+        { provide: PhotoService, useFactory: () => Object.assign(new PhotoService(), { image: { name: 'old.jpg', filePath: 'old', path: 'old' } }) },
+      ],
+    });
+    const screen = await openCaptureScreen(PicturePage, (service) => {
+      service.InspectionDetail = { Room: { id: 3, name: 'Loading Dock', Comments: [], Notes: [] }, roomNumber: 2, Pictures: [] };
+      service.Picture = { Comment: { id: 1, name: 'Dock plate damaged' } };
+    });
+    photos = TestBed.inject(PhotoService);
+    http = TestBed.inject(HttpTestingController);
+    await show(screen);
+    return screen;
+  }
+
+  async function show(screen: CaptureScreen<PicturePage>): Promise<void> {
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await screen.settle();
+  }
+
+  async function take(screen: CaptureScreen<PicturePage>, source: 'camera' | 'library'): Promise<void> {
+    clock += 1000;
+    screen.root.querySelector<HTMLElement>(`ion-fab-button.${source}`)?.click();
+    await vi.waitFor(() => expect(photos.image?.name).toBe(`${clock}.jpg`));
+    await screen.settle();
+  }
+
+  async function next(screen: CaptureScreen<PicturePage>): Promise<void> {
+    screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
+    await screen.settle();
+  }
+
+  const shownPhoto = (screen: CaptureScreen<PicturePage>) => screen.root.querySelector('img.photo')?.getAttribute('src') ?? null;
+
+  beforeEach(() => {
+    clock = 1_700_000_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('is titled after the room instance and, first opened, drops a photo stored before it', async () => {
+    const screen = await open();
+    expect(texts(screen.root, 'ion-title')).toEqual(['Picture Loading Dock #2']);
+    expect(photos.image).toBeNull();
+    expect(shownPhoto(screen)).toBeNull();
+  });
+
+  it.each([
+    [false, '/tabs/inspection/rank'],
+    [true, '/tabs/inspection/comment'],
+  ])('picture first %s: "Next" without a photo records nothing, sends nothing and opens %s', async (first, address) => {
+    const screen = await open();
+    screen.service.FirstPicture.next(first);
+    await next(screen);
+    http.expectNone(UPLOAD);
+    expect(screen.service.Picture).toEqual({ Comment: { id: 1, name: 'Dock plate damaged' } });
+    expect(screen.opened).toEqual([address]);
+  });
+
+  it('of two photos shows, records and uploads the second', async () => {
+    const screen = await open();
+    await take(screen, 'camera');
+    await take(screen, 'library');
+    expect(shownPhoto(screen)).toBe(`shown:${DATA_DIRECTORY}1700000002000.jpg`);
+    await next(screen);
+    expect(screen.service.Picture).toMatchObject({ imageName: '1700000002000.jpg', path: `${DATA_DIRECTORY}1700000002000.jpg` });
+    const upload = await vi.waitFor(() => http.expectOne(UPLOAD));
+    expect(((upload.request.body as FormData).get('file') as File).name).toBe('1700000002000.jpg');
+    upload.flush({});
+    expect(screen.opened).toEqual(['/tabs/inspection/rank']);
+  });
+
+  it('shown again after "Next", has no photo and starts no second upload', async () => {
+    const screen = await open();
+    await take(screen, 'camera');
+    await next(screen);
+    const upload = await vi.waitFor(() => http.expectOne(UPLOAD));
+    await show(screen);
+    expect(shownPhoto(screen)).toBeNull();
+    await next(screen);
+    http.expectNone(UPLOAD);
+    expect(screen.service.Picture?.imageName).toBe('1700000001000.jpg');
+    upload.flush({});
+  });
+
+  it('keeps and shows a photo taken while the last upload still runs', async () => {
+    const screen = await open();
+    await take(screen, 'camera');
+    await next(screen);
+    const upload = await vi.waitFor(() => http.expectOne(UPLOAD));
+    await show(screen);
+    await take(screen, 'camera');
+    upload.flush({});
+    await screen.settle();
+    expect(shownPhoto(screen)).toBe(`shown:${DATA_DIRECTORY}1700000002000.jpg`);
+  });
+});
