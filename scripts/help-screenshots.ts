@@ -71,7 +71,7 @@ async function drawMarks(page: Page, marks: Marks): Promise<void> {
 
 /** A screenshot of the screen with its marks, written as a palette PNG. */
 async function shoot(page: Page, name: string, marks: Marks): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
   await page.waitForTimeout(600); // let Ionic's transition finish
   await drawMarks(page, marks);
   const png = await page.screenshot();
