@@ -47,6 +47,11 @@ function row(report: Locator, label: string): Locator {
   return report.locator('tr.finding', { has: report.page().locator('.label', { hasText: new RegExp(`^${label.replace('.', '\\.')} `) }) });
 }
 
+/** Whether the page can still read the object URL (it cannot once released). */
+function readable(page: Page, url: string | null): Promise<boolean> {
+  return page.evaluate((address) => fetch(address ?? '').then(() => true, () => false), url);
+}
+
 async function chooseComment(page: Page, update: Locator, comment: string): Promise<void> {
   await update.locator('ion-select').click();
   const dialog = page.locator('ion-alert');
@@ -109,17 +114,26 @@ test.describe('reviewing inspections', () => {
     await screenshot(page, 'details');
   });
 
-  test('shows a photo large over the report and closes it', async ({ signedIn: page }) => {
+  test('shows a photo large over the report and closes it, releasing the photos of each screen as it goes', async ({ signedIn: page }) => {
     const report = await openReport(page);
     await report.locator('button.photo').nth(1).click();
     const viewer = page.locator('ion-modal app-image-modal-page');
     await expect(viewer.locator('app-server-photo img')).toHaveAttribute('src', /^blob:/);
     await screenshot(page, 'image-modal');
 
+    const large = await viewer.locator('app-server-photo img').getAttribute('src');
+    const small = await report.locator('app-server-photo img').first().getAttribute('src');
+
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal.image-viewer')).toHaveCount(0);
     await expect(report.locator('.label')).toHaveCount(3);
     await expect(page).toHaveURL(/\/tabs\/inspections\/details\/\d+$/);
+    // Each screen releases its photos when it goes, and only then.
+    await expect.poll(() => readable(page, large)).toBe(false);
+    expect(await readable(page, small)).toBe(true);
+    await report.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/inspections$/);
+    await expect.poll(() => readable(page, small)).toBe(false);
   });
 
   test('corrects a finding: the server stores it and the report shows it', async ({ signedIn: page, server }) => {
