@@ -244,4 +244,24 @@ test.describe('capturing findings', () => {
     await recordFinding(page, { comment: 'Overloaded power strip', photo: PHOTOS.warehouse, rank: 'De Minimis' });
     await expectPhotosOnServer(page, server, await latestInspection(server));
   });
+
+  test('a photo whose upload failed is sent when the app starts again signed in', async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspection');
+    await startInspection(page, CRESTVIEW);
+    await roomType(page, 'Office').click();
+    await nameRoom(page, '');
+    await chooseComment(page, 'Blocked fire exit');
+    await pickFromLibrary(page, PHOTOS.office);
+    await server.stop();
+    await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('/upload');
+
+    const pending = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.pending_uploads') ?? '[]') as { name: string }[]);
+    const [unsent] = await pending();
+    expect(unsent?.name).toMatch(/^\d{13}\.jpg$/);
+    await server.start();
+    await page.reload();
+    await expect.poll(async () => (await serverPhoto(server, unsent?.name as string)).status).toBe(200);
+    await expect.poll(pending).toEqual([]);
+  });
 });
