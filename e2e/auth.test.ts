@@ -112,3 +112,25 @@ test.describe('the signed-in user', () => {
     for (const request of toServer) expect(request.headers()['authorization']).toMatch(/^Bearer \S+$/);
   });
 });
+
+test('after "Log Out" the sign-in screen holds nothing of the last user and leads to the start screen', async ({ page, server: _server }) => {
+  await page.goto('/tabs/inspections');
+  await fill(page, 'Username / Email', 'demo');
+  await fill(page, 'Password', 'demo1234');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/tabs\/inspections$/);
+
+  await tabButton(page, 'User').click();
+  await page.locator('app-user-page').getByRole('button', { name: 'Log Out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-input[label="Username / Email"] input')).toHaveValue('');
+  const password = page.locator('ion-input[label="Password"] input');
+  await expect(password).toHaveValue('');
+  await expect(password).toHaveAttribute('type', 'password');
+
+  await signInThroughForm(page);
+  await expect(page).toHaveURL(/\/tabs\/inspection$/);
+  await tabButton(page, 'User').click();
+  await expect(page.locator('app-user-page .user-name')).toHaveText('demo');
+});

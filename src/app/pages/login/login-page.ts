@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -11,6 +11,7 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
@@ -23,13 +24,13 @@ import { AuthService } from '../../auth/services/auth-service';
   styleUrl: './login-page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
 })
-export class LoginPage implements OnInit {
+export class LoginPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
 
-  protected userName = '';
-  protected password = '';
+  protected readonly userName = signal('');
+  protected readonly password = signal('');
   protected readonly showPassword = signal(false);
   private returnUrl = '/';
 
@@ -37,7 +38,11 @@ export class LoginPage implements OnInit {
     addIcons({ eyeOutline, eyeOffOutline, shieldCheckmarkOutline });
   }
 
-  ngOnInit(): void {
+  // Ionic brings this same screen back after a sign-out: start it afresh, with nothing of the last user.
+  ionViewWillEnter(): void {
+    this.userName.set('');
+    this.password.set('');
+    this.showPassword.set(false);
     this.returnUrl = this.route.snapshot.queryParamMap.get('returnUrl') || '/';
   }
 
@@ -47,7 +52,7 @@ export class LoginPage implements OnInit {
 
   protected async signIn(): Promise<void> {
     try {
-      await this.auth.login(this.userName, await passwordDigest(this.password));
+      await this.auth.login(this.userName(), await passwordDigest(this.password()));
     } catch {
       // A failed sign-in shows nothing; the form stays as typed.
       return;

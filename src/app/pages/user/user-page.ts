@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
@@ -10,6 +9,7 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
+  NavController,
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -25,7 +25,7 @@ import { User } from '../../models/user';
 })
 export class UserPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   protected readonly user = signal<User | null>(this.auth.currentUserValue);
 
   constructor() {
@@ -40,6 +40,7 @@ export class UserPage implements ViewWillEnter {
   protected async logOut(): Promise<void> {
     await this.auth.logout();
     this.user.set(null);
-    await this.router.navigateByUrl('/login');
+    // Closes the screens of the tabs, so the next user starts on fresh ones.
+    await this.nav.navigateRoot('/login');
   }
 }
