@@ -1,5 +1,7 @@
 import { type Locator, type Page, type Request } from '@playwright/test';
-import { expect, screenshot, test } from './support/fixtures.ts';
+import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { PHOTOS, chooseRank, latestInspection, recordFinding, recordPhoto, saveFinding, screens, writeNote } from './support/capture-steps.ts';
+import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 
 interface ServerPicture {
   id: number;
@@ -193,5 +195,34 @@ test.describe('reviewing inspections', () => {
     await row(report, '2.0').click();
     await expect(update.locator('ion-select .select-text')).toHaveText(GUARDING);
     await expect(update.locator('ion-textarea textarea')).toHaveValue(GUARDING_NOTE);
+  });
+
+  test('a correction made in the middle of a capture leaves the capture its own inspection', async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspection');
+    await startInspection(page, 'Crestview Clinic - 88 Hill Avenue');
+    await roomType(page, 'Warehouse').click();
+    await nameRoom(page, 'Dock side');
+    await recordFinding(page, { comment: 'Racking not anchored', photo: PHOTOS.warehouse, rank: 'Serious', note: 'First' });
+    await screens.comment(page).locator('ion-item.comment', { hasText: 'Aisle blocked by pallets' }).click();
+    await recordPhoto(page, PHOTOS.office);
+    await chooseRank(page, 'Willful');
+    await writeNote(page, { note: 'Second' });
+
+    await tabButton(page, 'Inspections').click();
+    const report = page.locator('app-details-page');
+    await page.locator('app-inspections-page ion-item', { hasText: ACME }).click();
+    await row(report, '2.0').click();
+    const update = page.locator('app-update-picture-page');
+    await update.locator('ion-textarea textarea').fill('Corrected meanwhile');
+    await update.getByRole('button', { name: 'Update' }).click();
+    await expect(row(report, '2.0').locator('.note')).toHaveText('Corrected meanwhile');
+
+    await tabButton(page, 'Inspection').click();
+    await saveFinding(page);
+    const capture = await latestInspection(server);
+    expect(capture.InspectionDetails[0].Pictures.map((picture) => picture.note)).toEqual(['First', 'Second']);
+    const acme = await acmeInspection(server);
+    expect(acme.InspectionDetails.flatMap((detail) => detail.Pictures).map((picture) => picture.note)).not.toContain('Second');
+    expect(findingOf(acme, GUARDING)?.note).toBe('Corrected meanwhile');
   });
 });

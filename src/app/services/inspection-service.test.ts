@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController, Platform } from '@ionic/angular';
 import { APP_SETTINGS } from '../app-settings';
 import { DBDataAccessObject } from '../dao/db-data-access-object';
-import { Inspection, InspectionDetail, Picture, newInspection } from '../models/inspection';
+import { Inspection, InspectionDetail, Picture, newInspection, newInspectionDetail, newPicture, readInspection } from '../models/inspection';
 import { newRoom } from '../models/room';
 import { SQL_DATABASE } from '../platform/sql-database';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
@@ -365,5 +365,26 @@ describe('InspectionService', () => {
       expect((await result).status).toBe(false);
       expect(loading).toEqual([false, true, false]);
     });
+  });
+
+  it('a correction takes a reviewed inspection for a while and then gives the capture back', () => {
+    const capture = service.Inspection;
+    const detail = newInspectionDetail();
+    const finding = newPicture();
+    service.InspectionDetail = detail;
+    service.Picture = finding;
+    const reviewed = readInspection({ id: 5, InspectionDetails: [{ id: 50, Pictures: [] }] } as Inspection);
+
+    service.beginCorrection(reviewed, reviewed.InspectionDetails[0]);
+    service.beginCorrection(reviewed, reviewed.InspectionDetails[0]);
+    expect(service.Inspection).toBe(reviewed);
+    expect(service.InspectionDetail).toBe(reviewed.InspectionDetails[0]);
+
+    service.endCorrection();
+    expect(service.Inspection).toBe(capture);
+    expect(service.InspectionDetail).toBe(detail);
+    expect(service.Picture).toBe(finding);
+    service.endCorrection();
+    expect(service.Inspection).toBe(capture);
   });
 });

@@ -47,6 +47,23 @@ export class InspectionService {
 
   dao: DataAccessObject = new APIDataAccessObject();
 
+  /** The capture under way, kept aside while a finding of a reviewed inspection is corrected. */
+  private captureAside?: Pick<InspectionService, 'Inspection' | 'InspectionDetail' | 'Picture'>;
+
+  /** Makes a reviewed inspection and one of its room instances the current ones, for a correction. */
+  beginCorrection(inspection: Inspection, detail: InspectionDetail | undefined): void {
+    this.captureAside ??= { Inspection: this.Inspection, InspectionDetail: this.InspectionDetail, Picture: this.Picture };
+    this.Inspection = inspection;
+    this.InspectionDetail = detail;
+  }
+
+  /** Puts back the capture that a correction interrupted, so its next finding goes where it belongs. */
+  endCorrection(): void {
+    if (!this.captureAside) return;
+    ({ Inspection: this.Inspection, InspectionDetail: this.InspectionDetail, Picture: this.Picture } = this.captureAside);
+    this.captureAside = undefined;
+  }
+
   emitClassesSubject(): void {
     this.ClassesSubject.next([...this.Classes]);
   }

@@ -43,7 +43,7 @@ class ImmediateObserver {
 }
 
 describe('DetailsPage', () => {
-  let service: Pick<InspectionService, 'Inspections' | 'Inspection' | 'InspectionDetail' | 'urlApi'> & {
+  let service: Pick<InspectionService, 'Inspections' | 'Inspection' | 'InspectionDetail' | 'urlApi' | 'beginCorrection'> & {
     getAllInspections: () => Promise<unknown>;
   };
   let navigate: ReturnType<typeof vi.spyOn>;
@@ -57,6 +57,7 @@ describe('DetailsPage', () => {
       Inspection: { InspectionDetails: [] } as unknown as Inspection,
       InspectionDetail: undefined,
       urlApi: 'https://api.test:3000',
+      beginCorrection: vi.fn(),
       getAllInspections: vi.fn(async () => {
         service.Inspections = [inspection];
         return { status: true, e: '' };
@@ -202,8 +203,7 @@ describe('DetailsPage', () => {
 
     (page.querySelectorAll('.room')[1].querySelectorAll('tr.finding')[1] as HTMLElement).click();
 
-    expect(service.Inspection).toBe(service.Inspections[0]);
-    expect(service.InspectionDetail).toBe(chosen);
+    expect(service.beginCorrection).toHaveBeenCalledWith(service.Inspections[0], chosen);
     expect(navigate).toHaveBeenCalledWith(['/tabs/inspections/update', 40]);
   });
 

@@ -83,8 +83,8 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   protected updatePicture(idInspectionDetail: number | undefined, idPicture: number | undefined): void {
     const inspection = this.Inspection();
     if (!inspection) return;
-    this.inspectionService.Inspection = inspection;
-    this.inspectionService.InspectionDetail = inspection.InspectionDetails.find((detail) => detail.id === idInspectionDetail);
+    const detail = inspection.InspectionDetails.find((candidate) => candidate.id === idInspectionDetail);
+    this.inspectionService.beginCorrection(inspection, detail);
     void this.router.navigate(['/tabs/inspections/update', idPicture]);
   }
 

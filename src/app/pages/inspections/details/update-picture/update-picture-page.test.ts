@@ -18,6 +18,8 @@ const FAILURE = { name: 'HttpErrorResponse', message: 'Http failure response for
 describe('UpdatePicturePage', () => {
   let picture: Picture;
   let updateInspection: ReturnType<typeof vi.fn>;
+  let endCorrection: ReturnType<typeof vi.fn>;
+  let page: UpdatePicturePage;
   let navigateBack: ReturnType<typeof vi.fn>;
   let getAlertBox: ReturnType<typeof vi.fn>;
   let root: HTMLElement;
@@ -28,12 +30,16 @@ describe('UpdatePicturePage', () => {
     const inspection = { id: 12, InspectionDetails: [detail] } as Inspection;
     updateInspection = vi.fn(async () => (succeeds ? { status: true, e: '' } : { status: false, e: FAILURE }));
     navigateBack = vi.fn(async () => true);
+    endCorrection = vi.fn();
     getAlertBox = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '40' }) } } },
-        { provide: InspectionService, useValue: { Inspection: inspection, InspectionDetail: detail, urlApi: 'https://api.test:3000', updateInspection } },
+        {
+          provide: InspectionService,
+          useValue: { Inspection: inspection, InspectionDetail: detail, urlApi: 'https://api.test:3000', updateInspection, endCorrection },
+        },
         { provide: AlertService, useValue: { getAlertBox } },
         { provide: NavController, useValue: { navigateBack } },
       ],
@@ -45,6 +51,7 @@ describe('UpdatePicturePage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     root = fixture.nativeElement as HTMLElement;
+    page = fixture.componentInstance;
   }
 
   const fire = (selector: string, type: string, value: unknown) =>
@@ -108,5 +115,12 @@ describe('UpdatePicturePage', () => {
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalled());
     expect(picture.Comment).toBe(COMMENTS[1]);
     expect(picture.note).toBe('Not stored');
+  });
+
+  it('hands the inspection under way back to an interrupted capture when left', async () => {
+    await open({ Comment: COMMENTS[0] });
+    expect(endCorrection).not.toHaveBeenCalled();
+    page.ionViewWillLeave();
+    expect(endCorrection).toHaveBeenCalledOnce();
   });
 });

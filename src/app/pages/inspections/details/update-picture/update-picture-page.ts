@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
+  ViewWillLeave,
 } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
@@ -48,7 +49,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     ServerPhotoComponent,
   ],
 })
-export class UpdatePicturePage implements OnInit {
+export class UpdatePicturePage implements OnInit, ViewWillLeave {
   private readonly inspectionService = inject(InspectionService);
   private readonly alerts = inject(AlertService);
   private readonly route = inject(ActivatedRoute);
@@ -71,6 +72,11 @@ export class UpdatePicturePage implements OnInit {
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
   }
+  // A capture interrupted by this correction carries on with its own inspection.
+  ionViewWillLeave(): void {
+    this.inspectionService.endCorrection();
+  }
+
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
     this.idComment.set(Number(event.detail.value));
