@@ -13,10 +13,6 @@ export interface Comment {
   [member: string]: unknown;
 }
 
-export function newComment(name: string, room: Room): Comment {
-  return { name, Room: room };
-}
-
 /** The local database stores the flag as 1 or 0, the server as true or false. */
 export function isEnabled(comment: Comment): boolean {
   return comment.enable === true || comment.enable === 1;

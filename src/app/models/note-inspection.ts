@@ -11,7 +11,3 @@ export interface NoteInspection {
   isNew?: number;
   [member: string]: unknown;
 }
-
-export function newNoteInspection(name: string, room: Room): NoteInspection {
-  return { name, Room: room };
-}
