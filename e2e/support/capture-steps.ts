@@ -45,7 +45,7 @@ export async function pickFromLibrary(page: Page, file: string): Promise<void> {
 }
 
 /** Takes a photo with the web camera (Chromium's fake device) and waits until the screen shows it. */
-export async function takeWithCamera(page: Page): Promise<void> {
+async function takeWithCamera(page: Page): Promise<void> {
   const picture = screens.picture(page);
   const photo = picture.locator('img.photo');
   const shown = (await photo.count()) ? await photo.getAttribute('src') : null;

@@ -30,7 +30,7 @@ export function splitLocation(location: string): { directory: string; fileName: 
 }
 
 /** The upload's one part: "file", named as the finding's `imageName`. */
-export function uploadForm(file: StoredFile, bytes: Blob): FormData {
+function uploadForm(file: StoredFile, bytes: Blob): FormData {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: file.type }), file.name);
   return form;
