@@ -6,7 +6,7 @@ import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { DetailsPage } from './details-page';
 
-interface FindingSpec {
+interface FindingTraits {
   id?: number;
   rank?: number | null;
   note?: string | null;
@@ -16,11 +16,11 @@ interface FindingSpec {
 
 let nextId = 100;
 
-function finding(spec: FindingSpec = {}): Picture {
-  const picture: Picture = { id: spec.id ?? nextId++, Comment: { id: 1, name: `comment ${spec.photo ?? 'none'}` } };
-  if (spec.rank !== undefined) picture.Rank = spec.rank === null ? (null as never) : { id: spec.rank };
-  if (spec.note !== undefined) picture.note = spec.note as string;
-  if (spec.photo !== undefined) picture.imageName = `${1700000000000 + spec.photo * 1000}.jpg`;
+function finding(traits: FindingTraits = {}): Picture {
+  const picture: Picture = { id: traits.id ?? nextId++, Comment: { id: 1, name: `comment ${traits.photo ?? 'none'}` } };
+  if (traits.rank !== undefined) picture.Rank = traits.rank === null ? (null as never) : { id: traits.rank };
+  if (traits.note !== undefined) picture.note = traits.note as string;
+  if (traits.photo !== undefined) picture.imageName = `${1700000000000 + traits.photo * 1000}.jpg`;
   return picture;
 }
 
