@@ -5,6 +5,18 @@ import type { Room } from '../src/app/models/room';
 import type { SqlConnection, SqlRow } from '../src/app/platform/sql-database';
 import { WebSqlDatabase } from '../src/app/platform/web-sql-database';
 
+// Comments and stored notes of a room type have the same columns.
+const ROOM_ENTRY = {
+  columns: [
+    ['id', 'INTEGER', 0, null, 1],
+    ['name', 'TEXT', 0, 'NULL', 0],
+    ['enable', 'INTEGER', 1, '1', 0],
+    ['isNew', 'INTEGER', 1, '0', 0],
+    ['roomId', 'INTEGER', 0, 'NULL', 0],
+  ],
+  keys: [['roomId', 'room', 'id']],
+};
+
 // [name, type, notnull, dflt_value, pk] of each column, and [from, table, to] of each foreign key in declared order.
 const SCHEMA: Record<string, { columns: unknown[][]; keys: string[][] }> = {
   room: {
@@ -15,26 +27,8 @@ const SCHEMA: Record<string, { columns: unknown[][]; keys: string[][] }> = {
     ],
     keys: [],
   },
-  comment: {
-    columns: [
-      ['id', 'INTEGER', 0, null, 1],
-      ['name', 'TEXT', 0, 'NULL', 0],
-      ['enable', 'INTEGER', 1, '1', 0],
-      ['isNew', 'INTEGER', 1, '0', 0],
-      ['roomId', 'INTEGER', 0, 'NULL', 0],
-    ],
-    keys: [['roomId', 'room', 'id']],
-  },
-  note_inspection: {
-    columns: [
-      ['id', 'INTEGER', 0, null, 1],
-      ['name', 'TEXT', 0, 'NULL', 0],
-      ['enable', 'INTEGER', 1, '1', 0],
-      ['isNew', 'INTEGER', 1, '0', 0],
-      ['roomId', 'INTEGER', 0, 'NULL', 0],
-    ],
-    keys: [['roomId', 'room', 'id']],
-  },
+  comment: ROOM_ENTRY,
+  note_inspection: ROOM_ENTRY,
   rank: {
     columns: [
       ['id', 'INTEGER', 0, null, 1],
