@@ -47,12 +47,27 @@ async function backToRooms(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/inspection\/room$/);
 }
 
+/** A new Crestview inspection and a first instance of `type`, named as given: the next capture screen is shown. */
+async function startRoom(page: Page, type: string, name = ''): Promise<void> {
+  await startInspection(page, CRESTVIEW);
+  await roomType(page, type).click();
+  await nameRoom(page, name);
+}
+
+/** An Office finding whose picked photo is sent while the server is down: "Next" fails at the upload. */
+async function pickWhileServerDown(page: Page, server: ReferenceServer): Promise<void> {
+  await page.goto('/tabs/inspection');
+  await startRoom(page, 'Office');
+  await chooseComment(page, 'Blocked fire exit');
+  await pickFromLibrary(page, PHOTOS.office);
+  await server.stop();
+  await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+}
+
 test.describe('capturing findings', () => {
   test('comment first: two room instances, three findings, photos from the library and the camera', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Warehouse').click();
-    await nameRoom(page, 'Dock side');
+    await startRoom(page, 'Warehouse', 'Dock side');
 
     const comment = screens.comment(page);
     await expect(comment.locator('ion-title')).toHaveText('Comment Warehouse #1');
@@ -116,9 +131,7 @@ test.describe('capturing findings', () => {
     await page.goto('/tabs/settings');
     await page.locator('app-settings-page ion-toggle').click();
     await tabButton(page, 'Inspection').click();
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Warehouse').click();
-    await nameRoom(page, '');
+    await startRoom(page, 'Warehouse');
 
     await expect(page).toHaveURL(/\/tabs\/inspection\/picture$/);
     await recordFindingPictureFirst(page, { photo: PHOTOS.warehouse, comment: 'Racking not anchored', rank: 'Serious', note: 'Bolts missing' });
@@ -149,9 +162,7 @@ test.describe('capturing findings', () => {
 
   test('a new comment and a new stored note go to the server and are offered from then on', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Warehouse').click();
-    await nameRoom(page, '');
+    await startRoom(page, 'Warehouse');
 
     const comment = screens.comment(page);
     await comment.locator('ion-searchbar input').fill('ANCH');
@@ -193,9 +204,7 @@ test.describe('capturing findings', () => {
 
   test('a failed save shows its alert, and "Next" once the server is back posts the finding once', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
+    await startRoom(page, 'Office');
     await chooseComment(page, 'Blocked fire exit');
     await recordPhoto(page, undefined);
     await chooseRank(page, 'Willful');
@@ -216,15 +225,7 @@ test.describe('capturing findings', () => {
   });
 
   test('a photo whose upload failed is sent with the next one', async ({ signedIn: page, server }) => {
-    await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
-    await chooseComment(page, 'Blocked fire exit');
-    await pickFromLibrary(page, PHOTOS.office);
-
-    await server.stop();
-    await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    await pickWhileServerDown(page, server);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toContainText('/upload');
     await expect(alert.locator('.alert-title')).toHaveCount(0);
@@ -246,14 +247,7 @@ test.describe('capturing findings', () => {
   });
 
   test('a photo whose upload failed is sent when the app starts again signed in', async ({ signedIn: page, server }) => {
-    await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
-    await chooseComment(page, 'Blocked fire exit');
-    await pickFromLibrary(page, PHOTOS.office);
-    await server.stop();
-    await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    await pickWhileServerDown(page, server);
     await expect(page.locator('ion-alert .alert-message')).toContainText('/upload');
 
     const pending = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.pending_uploads') ?? '[]') as { name: string }[]);
