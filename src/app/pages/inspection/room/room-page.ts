@@ -18,11 +18,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, returnDownForwardOutline } from 'ionicons/icons';
-import { Inspection, InspectionDetail, newInspectionDetail, newPicture } from '../../../models/inspection';
+import { Inspection, InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../models/inspection';
 import { Room } from '../../../models/room';
 import { AlertService } from '../../../services/alert-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { firstCaptureScreen } from './first-capture-screen';
 
 @Component({
   selector: 'app-room-page',
@@ -84,7 +85,7 @@ export class RoomPage implements ViewWillEnter {
     this.inspectionService.InspectionDetail = newInspectionDetail();
     const room = this.Rooms.find((entry) => entry.id === id);
     if (!room) return;
-    if (this.instancesOf(room) === 0) {
+    if (nextRoomNumber(this.inspectionService.Inspection, room.id) === 1) {
       await this.startInstance(room);
       return;
     }
@@ -94,14 +95,10 @@ export class RoomPage implements ViewWillEnter {
     ]);
   }
 
-  private instancesOf(room: Room): number {
-    return (this.inspectionService.Inspection.InspectionDetails ?? []).filter((detail) => detail.Room?.id === room.id).length;
-  }
-
-  /** Numbers run from 1 per room type; the naming screen adds the instance to the inspection. */
+  /** The naming screen adds the instance to the inspection. */
   private async startInstance(room: Room): Promise<void> {
     const detail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
-    detail.roomNumber = this.instancesOf(room) + 1;
+    detail.roomNumber = nextRoomNumber(this.inspectionService.Inspection, room.id);
     detail.Room = room;
     this.inspectionService.InspectionDetail = detail;
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
@@ -112,12 +109,7 @@ export class RoomPage implements ViewWillEnter {
     const catalogued = this.Rooms.find((entry) => entry.id === detail.Room?.id);
     // Notes stored since the inspection was fetched are offered on the note screen.
     if (catalogued && detail.Room) detail.Room.Notes = catalogued.Notes;
-    if (this.isFirstPicture) {
-      this.inspectionService.Picture = newPicture();
-      await this.router.navigateByUrl('/tabs/inspection/picture');
-    } else {
-      await this.router.navigateByUrl('/tabs/inspection/comment');
-    }
+    await this.router.navigateByUrl(firstCaptureScreen(this.inspectionService, this.isFirstPicture));
   }
 
   protected async newRoom(): Promise<void> {

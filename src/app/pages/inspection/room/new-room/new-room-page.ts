@@ -18,8 +18,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cubeOutline } from 'ionicons/icons';
-import { InspectionDetail, newInspectionDetail, newPicture, sameRoomInstance } from '../../../../models/inspection';
+import { InspectionDetail, newInspectionDetail, sameRoomInstance } from '../../../../models/inspection';
 import { InspectionService } from '../../../../services/inspection-service';
+import { firstCaptureScreen } from '../first-capture-screen';
 
 @Component({
   selector: 'app-new-room-page',
@@ -58,12 +59,7 @@ export class NewRoomPage {
     const detail = this.inspectionService.InspectionDetail ?? this.detail;
     setRoomName(detail, this.roomTitle);
     this.addToInspection(detail);
-    if (this.isFirstPicture) {
-      this.inspectionService.Picture = newPicture();
-      await this.router.navigateByUrl('/tabs/inspection/picture');
-    } else {
-      await this.router.navigateByUrl('/tabs/inspection/comment');
-    }
+    await this.router.navigateByUrl(firstCaptureScreen(this.inspectionService, this.isFirstPicture));
   }
 
   /**
