@@ -54,6 +54,11 @@ export function sameRoomInstance(a: InspectionDetail, b: InspectionDetail): bool
   return a.Room?.id !== undefined && a.Room.id === b.Room?.id && a.roomNumber === b.roomNumber;
 }
 
+/** Room instances are numbered from 1 per room type, in the order they are added. */
+export function nextRoomNumber(inspection: Inspection, roomId: number | undefined): number {
+  return (inspection.InspectionDetails ?? []).filter((detail) => detail.Room?.id === roomId).length + 1;
+}
+
 /**
  * Gives an inspection read from a reply the lists that the app reads, in place. Every other member stays as
  * received, so that posting the record back sends what came.

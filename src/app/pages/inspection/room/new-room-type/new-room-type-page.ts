@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { InspectionDetail, newInspectionDetail } from '../../../../models/inspection';
+import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../../models/inspection';
 import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { InspectionService } from '../../../../services/inspection-service';
@@ -48,7 +48,7 @@ export class NewRoomTypePage {
     const detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
     const inspection = this.inspectionService.Inspection;
     inspection.InspectionDetails ??= [];
-    detail.roomNumber = inspection.InspectionDetails.filter((other) => other.Room?.id === saved.id).length + 1;
+    detail.roomNumber = nextRoomNumber(inspection, saved.id);
     detail.Room = saved;
     if (!inspection.InspectionDetails.includes(detail)) inspection.InspectionDetails.push(detail);
     this.inspectionService.InspectionDetail = detail;
