@@ -48,7 +48,10 @@ export class ReferenceServer {
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    // A request the page still holds open can keep a graceful close waiting; the tests need the port free, not a tidy exit.
+    const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
     await exited;
+    clearTimeout(forced);
     this.process = undefined;
   }
 
