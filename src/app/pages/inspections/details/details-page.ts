@@ -88,10 +88,6 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     void this.router.navigate(['/tabs/inspections/update', idPicture]);
   }
 
-  protected rankMarked(rankId: unknown, column: number): boolean {
-    return rankId === column;
-  }
-
   private find(id: number): Inspection | undefined {
     return this.inspectionService.Inspections.find((inspection) => inspection.id === id);
   }
