@@ -72,11 +72,11 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
   }
+
   // A capture interrupted by this correction carries on with its own inspection.
   ionViewWillLeave(): void {
     this.inspectionService.endCorrection();
   }
-
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
     this.idComment.set(Number(event.detail.value));
