@@ -1,21 +1,15 @@
 // Measures the room screen with a catalogue of 2,000 generated room types, in Debian's Chromium:
 // the time from "Next" on the class screen to the room list being shown, and the time from a search
 // keystroke to the list being updated (median of 20).
-//   node scripts/bench-room-search.ts
-// Settings: BENCH_API_PORT and BENCH_APP_DIR reuse an earlier build made for that port.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
-import { freePort } from '../e2e/support/ports.ts';
-import { ReferenceServer } from '../e2e/support/reference-server.ts';
-import { buildApp } from './build.ts';
-import { serveApp } from './serve-app.ts';
+//   npx node scripts/bench-room-search.ts       (APP_API_PORT + APP_DIR reuse a build, as for the report benchmark)
+import type { Page } from 'playwright-core';
+import { startSession } from './browser-session.ts';
 
 // Each key changes the shown list; the backspaces bring back the whole catalogue, the costliest case.
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '9', '9', 'Backspace', 'Backspace'];
 const ROUNDS = 2;
 const ROOM_TYPE = 'app-room-page .room-type';
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6 };
 
 declare global {
   interface Window {
@@ -38,16 +32,8 @@ function shownCount(catalogue: Catalogue, text: string): number {
   return catalogue.names.filter((name) => name !== '' && name.toLowerCase().includes(wanted)).length;
 }
 
-async function startApp(apiPort: number, appPort: number) {
-  const outDir = resolve(process.env['BENCH_APP_DIR'] ?? `e2e/.out/app-${apiPort}`);
-  if (!existsSync(resolve(outDir, 'browser/index.html'))) {
-    buildApp({ urlApi: `http://127.0.0.1:${apiPort}`, tokenExcludedUrlPart: 'no-token.invalid', outDir });
-  }
-  return serveApp(resolve(outDir, 'browser'), appPort);
-}
-
-async function openRoomScreen(page: Page, appUrl: string, catalogue: Catalogue): Promise<number> {
-  await page.goto(`${appUrl}/tabs/inspection`);
+async function openRoomScreen(page: Page, catalogue: Catalogue): Promise<number> {
+  await page.goto('/tabs/inspection');
   await page.locator('app-inspection-page').getByRole('button', { name: 'New Inspection' }).click();
   const classes = page.locator('app-select-class-page');
   await classes.locator('ion-select').click();
@@ -102,31 +88,19 @@ async function keystrokeTimes(page: Page, catalogue: Catalogue): Promise<number[
 }
 
 async function main(): Promise<void> {
-  const apiPort = Number(process.env['BENCH_API_PORT'] ?? (await freePort()));
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const host = await startApp(apiPort, appPort);
-  process.env['DEMO_EXTRA'] = 'bench';
-  const server = new ReferenceServer(apiPort, appUrl);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const session = await startSession({ demoExtra: 'bench' });
   try {
-    await server.start();
-    const rooms = await server.get<{ name?: string }[]>('/rooms');
+    const rooms = await session.server.get<{ name?: string }[]>('/rooms');
     const catalogue = { names: rooms.map((room) => room.name ?? '') };
-    const { user, token } = await server.login();
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
-    await context.addInitScript((stored) => localStorage.setItem('CapacitorStorage.currentUser', stored), JSON.stringify({ ...user, token }));
-    const page = await context.newPage();
-    const firstShow = await openRoomScreen(page, appUrl, catalogue);
+    const page = await session.newPage(PHONE);
+    const firstShow = await openRoomScreen(page, catalogue);
     const times = await keystrokeTimes(page, catalogue);
     console.log(`Room types in the catalogue: ${rooms.length}`);
     console.log(`Room screen first shown (Next on the class screen to the full list): ${firstShow.toFixed(0)} ms`);
     console.log(`Search keystroke to updated list: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keystrokes`);
     console.log(`All: ${times.map((time) => time.toFixed(0)).join(' ')}`);
   } finally {
-    await browser.close();
-    await server.dispose();
-    await host.close();
+    await session.close();
   }
 }
 
