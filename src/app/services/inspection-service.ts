@@ -144,9 +144,7 @@ export class InspectionService {
   getLastInspection(id: number): Promise<ServiceResult> {
     return this.fetch(
       () => this.dao.getLastInspection(id),
-      (reply) => {
-        this.Inspection = readInspection(replyRecord(reply));
-      },
+      (reply) => this.takeInspection(reply),
     );
   }
 
@@ -157,9 +155,7 @@ export class InspectionService {
         this.addFindingUnderWay();
         return this.post('/saveInspection', this.Inspection);
       },
-      (reply) => {
-        this.Inspection = readInspection(replyRecord(reply));
-      },
+      (reply) => this.takeInspection(reply),
     );
   }
 
@@ -167,9 +163,7 @@ export class InspectionService {
   updateInspection(): Promise<ServiceResult> {
     return this.fetch(
       () => this.post('/saveInspection', this.Inspection),
-      (reply) => {
-        this.Inspection = readInspection(replyRecord(reply));
-      },
+      (reply) => this.takeInspection(reply),
     );
   }
 
@@ -207,6 +201,10 @@ export class InspectionService {
     if (!detail.Pictures.includes(this.Picture)) detail.Pictures.push(this.Picture);
   }
 
+  private takeInspection(reply: unknown): void {
+    this.Inspection = readInspection(replyRecord(reply));
+  }
+
   /** The last catalogue seen online is what the room screen offers offline; the outcome is only logged. */
   private keepCatalogueOffline(rooms: Room[]): void {
     void this.injector.get(DBDataAccessObject).importCatalogue(rooms);
@@ -240,14 +238,13 @@ export class InspectionService {
   ): Promise<ServiceResult<T>> {
     this.loader.isLoading.next(true);
     try {
-      const e = take(await request());
-      this.loader.isLoading.next(false);
-      return { status: true, e };
+      return { status: true, e: take(await request()) };
     } catch (error) {
       console.error(error);
       onFailure?.();
-      this.loader.isLoading.next(false);
       return { status: false, e: asError(error) };
+    } finally {
+      this.loader.isLoading.next(false);
     }
   }
 }
