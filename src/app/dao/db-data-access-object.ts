@@ -59,16 +59,14 @@ export class DBDataAccessObject implements DataAccessObject {
     const set = buildCatalogueImport(rooms);
     await this.opened;
     try {
-      if (!this.db) throw new Error('The local database is not open.');
-      await importCatalogue(this.db, set);
+      await importCatalogue(this.openedDatabase(), set);
     } catch (error) {
       console.error(error);
     }
   }
 
   async getAllRooms(): Promise<Room[]> {
-    if (!this.db) throw new Error('The local database is not open.');
-    return readCatalogue(this.db);
+    return readCatalogue(this.openedDatabase());
   }
 
   getAllClasses(): Promise<Classes[]> {
@@ -89,6 +87,11 @@ export class DBDataAccessObject implements DataAccessObject {
 
   getLastInspection(_id: number): Promise<Inspection> {
     return notImplemented();
+  }
+
+  private openedDatabase(): SqlConnection {
+    if (!this.db) throw new Error('The local database is not open.');
+    return this.db;
   }
 
   private async open(): Promise<void> {
