@@ -1,9 +1,7 @@
 import type { Comment } from '../models/comment';
 import type { NoteInspection } from '../models/note-inspection';
-import type { Room } from '../models/room';
+import type { ReadRoom, Room } from '../models/room';
 import type { SqlConnection, SqlRow } from '../platform/sql-database';
-
-type CatalogueRoom = Room & Required<Pick<Room, 'Comments' | 'Notes'>>;
 
 /**
  * The stored catalogue: room types in the database's own order of names (byte order, nameless first), each
@@ -11,7 +9,7 @@ type CatalogueRoom = Room & Required<Pick<Room, 'Comments' | 'Notes'>>;
  */
 export async function readCatalogue(db: SqlConnection): Promise<Room[]> {
   const roomRows = await db.query('SELECT id, name, isNew FROM room ORDER BY name');
-  const rooms = roomRows.map((row): CatalogueRoom => ({ ...present(row), Comments: [], Notes: [], InspectionDetails: [] }));
+  const rooms = roomRows.map((row): ReadRoom => ({ ...present(row), Comments: [], Notes: [], InspectionDetails: [] }));
   const byId = new Map(rooms.map((room) => [room.id, room]));
   const [commentRows, noteRows] = await Promise.all([
     db.query('SELECT id, name, enable, isNew, roomId FROM comment'),

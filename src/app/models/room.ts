@@ -16,13 +16,16 @@ export interface Room {
   [member: string]: unknown;
 }
 
+/** A room type whose lists of finding texts and notes are there to read. */
+export type ReadRoom = Room & Required<Pick<Room, 'Comments' | 'Notes'>>;
+
 export function newRoom(name?: string): Room {
   return { ...(name === undefined ? {} : { name }), Comments: [], Notes: [], InspectionDetails: [] };
 }
 
 /** Gives a room type read from a reply the lists that the app reads, in place, so that every holder sees them. */
-export function readRoom(room: Room): Room & Required<Pick<Room, 'Comments' | 'Notes'>> {
+export function readRoom(room: Room): ReadRoom {
   room.Comments ??= [];
   room.Notes ??= [];
-  return room as Room & Required<Pick<Room, 'Comments' | 'Notes'>>;
+  return room as ReadRoom;
 }
