@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../platform/key-value-store';
+import { type KeyValueStore, readStoredList } from '../platform/key-value-store';
+import { TaskQueue } from './task-queue';
 
 export const PENDING_UPLOADS_KEY = 'pending_uploads';
 
@@ -16,14 +17,14 @@ export interface PendingUpload {
  */
 export class PendingUploads {
   private readonly store: KeyValueStore;
-  private changes: Promise<unknown> = Promise.resolve();
+  private readonly changes = new TaskQueue();
 
   constructor(store: KeyValueStore) {
     this.store = store;
   }
 
   list(): Promise<PendingUpload[]> {
-    return this.queue(() => this.read());
+    return this.changes.run(() => this.read());
   }
 
   add(upload: PendingUpload): Promise<void> {
@@ -35,22 +36,11 @@ export class PendingUploads {
   }
 
   private change(edit: (list: PendingUpload[]) => PendingUpload[]): Promise<void> {
-    return this.queue(async () => this.store.set(PENDING_UPLOADS_KEY, JSON.stringify(edit(await this.read()))));
-  }
-
-  private queue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.changes.then(task);
-    this.changes = run.catch(() => undefined);
-    return run;
+    return this.changes.run(async () => this.store.set(PENDING_UPLOADS_KEY, JSON.stringify(edit(await this.read()))));
   }
 
   private async read(): Promise<PendingUpload[]> {
-    try {
-      const list: unknown = JSON.parse((await this.store.get(PENDING_UPLOADS_KEY)) ?? '[]');
-      return Array.isArray(list) ? list.filter(isPendingUpload) : [];
-    } catch {
-      return [];
-    }
+    return (await readStoredList(this.store, PENDING_UPLOADS_KEY)).filter(isPendingUpload);
   }
 }
 

@@ -3,12 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { Subject, filter, firstValueFrom, take } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
-import { PREFERENCES } from '../platform/key-value-store';
+import { PREFERENCES, readStoredList } from '../platform/key-value-store';
 import { PHOTO_PLATFORM, type PhotoSource, type StoredFile } from '../platform/photo-platform';
 import { AlertService } from './alert-service';
 import { errorHeader } from './error-header';
 import { LoaderService } from './loader-service';
 import { type PendingUpload, PendingUploads } from './pending-uploads';
+import { TaskQueue } from './task-queue';
 
 export const MY_IMAGES_KEY = 'my_images';
 
@@ -52,7 +53,8 @@ export class PhotoService {
   private readonly auth = inject(AuthService);
   private readonly urlApi = inject(APP_SETTINGS).urlApi;
   private readonly pending = new PendingUploads(this.store);
-  private sending: Promise<unknown> = Promise.resolve();
+  /** Uploads run one at a time, so that a photo is never sent twice at once. */
+  private readonly sending = new TaskQueue();
 
   image: CurrentImage | null = emptyImage();
   imageSubject = new Subject<CurrentImage | null>();
@@ -84,7 +86,7 @@ export class PhotoService {
   }
 
   async updateStoredImages(name: string): Promise<void> {
-    const names = await this.storedNames();
+    const names = await readStoredList(this.store, MY_IMAGES_KEY);
     this.store.set(MY_IMAGES_KEY, JSON.stringify([...names, name])).catch((error: unknown) => console.log(error));
     const filePath = (await this.platform.dataDirectory()) + name;
     this.image = { name, filePath, path: await this.pathForImage(filePath) };
@@ -129,7 +131,7 @@ export class PhotoService {
     this.imageSubject = new Subject<CurrentImage | null>();
     this.image = null;
     const kept = this.pending.add(upload).catch((error: unknown) => console.log(error));
-    return this.inTurn(async () => {
+    return this.sending.run(async () => {
       await kept;
       await this.sendPending(upload.name);
       try {
@@ -146,7 +148,7 @@ export class PhotoService {
 
   /** Sends again, oldest first, every photo that the server has not accepted yet. */
   resendPendingUploads(): Promise<void> {
-    return this.inTurn(() => this.sendPending());
+    return this.sending.run(() => this.sendPending());
   }
 
   /** Readies the picker, and resends once a user is signed in: the server takes uploads only with the token. */
@@ -162,15 +164,6 @@ export class PhotoService {
         take(1),
       )
       .subscribe(() => void this.resendPendingUploads());
-  }
-
-  private async storedNames(): Promise<unknown[]> {
-    try {
-      const names: unknown = JSON.parse((await this.store.get(MY_IMAGES_KEY)) ?? '[]');
-      return Array.isArray(names) ? names : [];
-    } catch {
-      return [];
-    }
   }
 
   private async sendPending(except?: string): Promise<void> {
@@ -205,13 +198,6 @@ export class PhotoService {
 
   private async post(form: FormData): Promise<void> {
     await firstValueFrom(this.http.post(`${this.urlApi}/upload`, form));
-  }
-
-  /** Uploads run one at a time, so that a photo is never sent twice at once. */
-  private inTurn(task: () => Promise<void>): Promise<void> {
-    const run = this.sending.then(task);
-    this.sending = run.catch(() => undefined);
-    return run;
   }
 }
 
