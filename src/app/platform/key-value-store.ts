@@ -10,6 +10,16 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** The list stored as JSON under `key`; missing, unreadable or not a list, it is empty. */
+export async function readStoredList(store: KeyValueStore, key: string): Promise<unknown[]> {
+  try {
+    const list: unknown = JSON.parse((await store.get(key)) ?? '[]');
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The app's private preferences (plain data such as photo file names). */
 export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES', {
   providedIn: 'root',
