@@ -16,27 +16,20 @@ interface Inspection {
 
 const PHOTO = /\/\d+\.jpg$/;
 
-async function signedInFetch(server: ReferenceServer, path: string, init: RequestInit = {}): Promise<Response> {
-  const { token } = await server.login();
-  const reply = await fetch(`${server.url}${path}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${token}` } });
-  if (!reply.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${reply.status}: ${await reply.text()}`);
-  return reply;
-}
-
 /** Gives every finding of the server's large inspection a photo of its own, so each one is a request of its own. */
 async function largeInspectionWithOwnPhotos(server: ReferenceServer): Promise<Inspection> {
   const all = await server.get<Inspection[]>('/inspections');
   const large = all.find((inspection) => inspection.InspectionDetails.length === 40);
   if (!large) throw new Error('the server holds no inspection with 40 room instances (DEMO_EXTRA=bench)');
   const findings = large.InspectionDetails.flatMap((detail) => detail.Pictures);
-  const sample = await (await signedInFetch(server, `/${findings[0]?.imageName}`)).blob();
+  const sample = await (await server.request(`/${findings[0]?.imageName}`)).blob();
   for (const [index, finding] of findings.entries()) {
     finding.imageName = `${1800000000000 + index}.jpg`;
     const form = new FormData();
     form.append('file', new Blob([sample], { type: 'image/jpeg' }), finding.imageName);
-    await signedInFetch(server, '/upload', { method: 'POST', body: form });
+    await server.request('/upload', { method: 'POST', body: form });
   }
-  await signedInFetch(server, '/saveInspection', {
+  await server.request('/saveInspection', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(large),

@@ -16,13 +16,11 @@ export const screens = {
 
 /** A signed-in POST straight to the server, to set up data. */
 export async function post(server: ReferenceServer, path: string, body: unknown): Promise<unknown> {
-  const { token } = await server.login();
-  const reply = await fetch(`${server.url}${path}`, {
+  const reply = await server.request(path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`POST ${path} answered ${reply.status}: ${await reply.text()}`);
   return reply.json();
 }
 

@@ -104,8 +104,7 @@ export async function recordFindingPictureFirst(page: Page, steps: FindingSteps)
 
 /** A photo as the server serves it, fetched with the demo user's token. */
 export async function serverPhoto(server: ReferenceServer, imageName: string): Promise<{ status: number; type: string | null; bytes: Buffer }> {
-  const { token } = await server.login();
-  const reply = await fetch(`${server.url}/${encodeURIComponent(imageName)}`, { headers: { authorization: `Bearer ${token}` } });
+  const reply = await server.signedFetch(`/${encodeURIComponent(imageName)}`);
   return { status: reply.status, type: reply.headers.get('content-type'), bytes: Buffer.from(await reply.arrayBuffer()) };
 }
 

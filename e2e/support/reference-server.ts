@@ -73,12 +73,21 @@ export class ReferenceServer {
     return body;
   }
 
-  /** A signed-in GET, to check what the server holds. */
-  async get<T = unknown>(path: string): Promise<T> {
+  /** A request as the demo user (signed in on first use), whatever the server answers. */
+  async signedFetch(path: string, init: RequestInit = {}): Promise<Response> {
     if (!this.token) await this.login();
-    const reply = await fetch(`${this.url}${path}`, { headers: { authorization: `Bearer ${this.token}` } });
-    if (!reply.ok) throw new Error(`GET ${path} answered ${reply.status}`);
-    return (await reply.json()) as T;
+    return fetch(`${this.url}${path}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${this.token}` } });
+  }
+
+  /** A request as the demo user that must succeed, to set up data or check what the server holds. */
+  async request(path: string, init: RequestInit = {}): Promise<Response> {
+    const reply = await this.signedFetch(path, init);
+    if (!reply.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${reply.status}: ${await reply.text()}`);
+    return reply;
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    return (await (await this.request(path)).json()) as T;
   }
 
   private async waitUntilUp(): Promise<void> {
