@@ -103,12 +103,18 @@ test.describe('the signed-in user', () => {
   test('the bearer token goes to the inspection server and to no other address', async ({ signedIn: page, server }) => {
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
+    // The start screen asks the server for the latest inspections; the settings screen reads the app's own
+    // database script through the same HTTP client.
+    const script = page.waitForRequest((r) => r.url().endsWith('/assets/dbcreate.sql'));
+    const latest = page.waitForRequest((r) => r.url().startsWith(`${server.url}/lastInspections`) && r.method() === 'GET');
     await page.goto('/tabs/inspection');
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Inspection');
+    await latest;
+    await tabButton(page, 'Settings').click();
+    await script;
     const own = requests.filter((r) => r.url().startsWith(process.env['E2E_APP_URL'] ?? '-'));
-    expect(own.length).toBeGreaterThan(0);
     for (const request of own) expect(request.headers()['authorization']).toBeUndefined();
     const toServer = requests.filter((r) => r.url().startsWith(server.url) && r.method() !== 'OPTIONS');
+    expect(toServer.length).toBeGreaterThan(0);
     for (const request of toServer) expect(request.headers()['authorization']).toMatch(/^Bearer \S+$/);
   });
 });

@@ -38,14 +38,19 @@ function run(stage: Stage): Promise<boolean> {
       env: { ...process.env, ...stage.env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    // Counted once the stage ends: a closing line may arrive split over two chunks.
+    let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       process.stdout.write(chunk);
-      for (const match of chunk.toString().matchAll(/^\w+: (\d+) passed, (\d+) failed/gm)) {
+      output += chunk.toString();
+    });
+    child.on('close', (code) => {
+      for (const match of output.matchAll(/^\w+: (\d+) passed, (\d+) failed/gm)) {
         totals.passed += Number(match[1]);
         totals.failed += Number(match[2]);
       }
+      resolve(code === 0);
     });
-    child.on('close', (code) => resolve(code === 0));
   });
 }
 
