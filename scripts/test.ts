@@ -11,7 +11,7 @@ interface Stage {
 
 const stages: Stage[] = [
   { name: 'lint', command: ['npx', 'ng', 'lint'] },
-  { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
+  { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.test.json', '--noEmit'] },
   { name: 'types', command: ['npx', 'tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
   { name: 'types', command: ['npx', 'tsc', '-p', 'tsconfig.tools.json', '--noEmit'] },
   { name: 'types', command: ['npx', 'tsc', '-p', 'db-tests/tsconfig.json', '--noEmit'] },

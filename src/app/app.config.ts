@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
-import { NoAnswerInterceptor } from './auth/guards/no-answer-interceptor';
+import { NoAnswerInterceptor } from './http/no-answer-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
 

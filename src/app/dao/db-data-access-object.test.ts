@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { APP_SETTINGS } from '../app-settings';
-import { SQL_DATABASE } from '../platform/sql-database';
+import { SQL_DATABASE } from '../platform/platform-providers';
 import { LoaderService } from '../services/loader-service';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
 import { DBDataAccessObject } from './db-data-access-object';

@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { PreferencesStore } from './preferences-store';
-import { SecureStore } from './secure-store';
-
 /** A private text store that survives restarts. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -19,18 +14,3 @@ export async function readStoredList(store: KeyValueStore, key: string): Promise
     return [];
   }
 }
-
-/** The app's private preferences (plain data such as photo file names). */
-export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES', {
-  providedIn: 'root',
-  factory: () => new PreferencesStore(),
-});
-
-/**
- * Storage for secrets: the platform keychain/keystore on a phone. The browser has no such store,
- * so there it falls back to the app's preferences.
- */
-export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new SecureStore() : new PreferencesStore()),
-});

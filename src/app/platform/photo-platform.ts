@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativePhotoPlatform } from './native-photo-platform';
-import { WebPhotoPlatform } from './web-photo-platform';
-
 export type PhotoSource = 'camera' | 'library';
 
 /** A stored photo as the file system reports it. */
@@ -30,8 +25,3 @@ export interface PhotoPlatform {
   /** An address from which an image view can show the file at `location`. */
   displayAddress(location: string): Promise<string>;
 }
-
-export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativePhotoPlatform() : new WebPhotoPlatform()),
-});

@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CapacitorSqlDatabase } from './capacitor-sql-database';
-import { WebSqlDatabase } from './web-sql-database';
-
 export type SqlValue = string | number | null;
 
 export type SqlRow = Record<string, SqlValue>;
@@ -27,8 +22,3 @@ export interface SqlDatabase {
   /** Opens the database file of that name in the default location, creating it when missing. */
   open(name: string): Promise<SqlConnection>;
 }
-
-export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorSqlDatabase() : new WebSqlDatabase()),
-});

@@ -6,7 +6,7 @@ import { APP_SETTINGS } from '../app-settings';
 import { DBDataAccessObject } from '../dao/db-data-access-object';
 import { Inspection, InspectionDetail, Picture, newInspection, newInspectionDetail, newPicture, readInspection } from '../models/inspection';
 import { newRoom } from '../models/room';
-import { SQL_DATABASE } from '../platform/sql-database';
+import { SQL_DATABASE } from '../platform/platform-providers';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
 import { InspectionService } from './inspection-service';
 import { LoaderService } from './loader-service';

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../app-settings';
 import { User } from '../../models/user';
-import { SECURE_STORE } from '../../platform/key-value-store';
+import { SECURE_STORE } from '../../platform/platform-providers';
 
 const STORAGE_KEY = 'currentUser';
 

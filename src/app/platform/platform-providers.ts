@@ -1,0 +1,39 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorSqlDatabase } from './capacitor-sql-database';
+import type { KeyValueStore } from './key-value-store';
+import { NativePhotoPlatform } from './native-photo-platform';
+import type { PhotoPlatform } from './photo-platform';
+import { PreferencesStore } from './preferences-store';
+import { SecureStore } from './secure-store';
+import type { SqlDatabase } from './sql-database';
+import { WebPhotoPlatform } from './web-photo-platform';
+import { WebSqlDatabase } from './web-sql-database';
+
+// The one place that chooses between a phone's and a browser's implementation of each capability.
+const native = (): boolean => Capacitor.isNativePlatform();
+
+export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
+  providedIn: 'root',
+  factory: () => (native() ? new CapacitorSqlDatabase() : new WebSqlDatabase()),
+});
+
+/** The app's private preferences (plain data such as photo file names). */
+export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES', {
+  providedIn: 'root',
+  factory: () => new PreferencesStore(),
+});
+
+/**
+ * Storage for secrets: the platform keychain/keystore on a phone. The browser has no such store,
+ * so there it falls back to the app's preferences.
+ */
+export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE', {
+  providedIn: 'root',
+  factory: () => (native() ? new SecureStore() : new PreferencesStore()),
+});
+
+export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM', {
+  providedIn: 'root',
+  factory: () => (native() ? new NativePhotoPlatform() : new WebPhotoPlatform()),
+});
