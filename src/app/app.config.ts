@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
-import { NoAnswerInterceptor } from './http/no-answer-interceptor';
+import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
 
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
-    { provide: HTTP_INTERCEPTORS, useClass: NoAnswerInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),

@@ -7,7 +7,7 @@ import { readStoredList } from '../platform/key-value-store';
 import type { PhotoSource, StoredFile } from '../platform/photo-platform';
 import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
-import { errorHeader } from './error-header';
+import { errorTitle } from './error-title';
 import { LoaderService } from './loader-service';
 import { type PendingUpload, PendingUploads } from './pending-uploads';
 import { TaskQueue } from './task-queue';
@@ -110,7 +110,7 @@ export class PhotoService {
       file = await this.platform.resolve(this.image.filePath);
     } catch (error) {
       console.log('Error while reading file.');
-      void this.alerts.getAlertBox(errorHeader(error), messageOf(error));
+      void this.alerts.getAlertBox(errorTitle(error), messageOf(error));
       return;
     }
     let bytes: Blob;
@@ -139,7 +139,7 @@ export class PhotoService {
         await this.post(form);
       } catch (error) {
         this.loader.isLoading.next(false);
-        void this.alerts.getAlertBox(errorHeader(error), messageOf(error));
+        void this.alerts.getAlertBox(errorTitle(error), messageOf(error));
         return;
       }
       this.loader.isLoading.next(false);

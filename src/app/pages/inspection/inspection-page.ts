@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, clipboardOutline } from 'ionicons/icons';
 import { Inspection, newInspection } from '../../models/inspection';
 import { AlertService } from '../../services/alert-service';
+import { errorTitle } from '../../services/error-title';
 import { InspectionService } from '../../services/inspection-service';
 
 const PAGE_SIZE = 5;
@@ -63,7 +64,7 @@ export class InspectionPage {
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/room');
     } else {
-      await this.alertService.getAlertBox(result.e.name, result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
   }
 

@@ -18,7 +18,7 @@ import {
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
 import { AlertService } from '../../../services/alert-service';
-import { errorHeader } from '../../../services/error-header';
+import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { filterByName, letterDividers, sortByName } from '../lettered-list';
@@ -93,7 +93,7 @@ export class NotePage implements OnInit {
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/comment');
     } else {
-      await this.alertService.getAlertBox(result.e.name, result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
   }
 
@@ -101,7 +101,7 @@ export class NotePage implements OnInit {
     const room = this.CurrentInspectionDetail()?.Room;
     const result = await this.inspectionService.saveNote({ name, Room: room });
     if (!result.status) {
-      await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);

@@ -16,6 +16,7 @@ import {
 import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../../models/inspection';
 import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
+import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 
 @Component({
@@ -34,8 +35,7 @@ export class NewRoomTypePage {
   protected async saveRoom(): Promise<void> {
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
-      // Errors carry no header, so the box has no title.
-      await this.alertService.getAlertBox(undefined, result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
     this.startInstance(result.e);

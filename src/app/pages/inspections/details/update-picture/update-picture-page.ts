@@ -21,6 +21,7 @@ import { ServerPhotoComponent } from '../../../../components/server-photo/server
 import { Comment } from '../../../../models/comment';
 import { Inspection, Picture } from '../../../../models/inspection';
 import { AlertService } from '../../../../services/alert-service';
+import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 
@@ -102,7 +103,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     picture.Comment = before.Comment;
     if (hadNote) picture.note = before.note;
     else delete picture.note;
-    await this.alerts.getAlertBox(result.e.name, result.e.message);
+    await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
   private applyEdits(picture: Picture): void {
