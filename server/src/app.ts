@@ -54,6 +54,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The sign-in screen tells how long a locked sign-in lasts.
+    exposedHeaders: ['Retry-After'],
   });
   await app.register(rateLimit, { global: false });
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));

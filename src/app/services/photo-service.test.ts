@@ -1,10 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import type { User } from '../models/user';
+import { ReadableErrorInterceptor } from '../http/readable-error-interceptor';
+import { NotAPhotoError } from '../platform/photo-platform';
 import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../testing/fake-photo-platform';
 import { MemoryStore } from '../testing/memory-store';
@@ -36,8 +38,9 @@ describe('PhotoService', () => {
     loading.length = 0;
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
         { provide: PHOTO_PLATFORM, useValue: platform },
         { provide: PREFERENCES, useValue: store },
         { provide: APP_SETTINGS, useValue: { urlApi: URL_API, tokenExcludedUrlPart: '' } },
@@ -137,9 +140,10 @@ describe('PhotoService', () => {
     });
 
     it.each([
-      ['a cancelled picker', () => (platform.nextPick = new Error('User cancelled photos app')), 0],
-      ['a failed copy', () => (platform.failCopy = true), 1],
-    ])('%s changes nothing', async (_case, fail, copies) => {
+      ['a cancelled picker', () => (platform.nextPick = new Error('User cancelled photos app')), 0, []],
+      ['a failed copy', () => (platform.failCopy = new Error('disk full')), 1, []],
+      ['a file that is not a photo', () => (platform.failCopy = new NotAPhotoError()), 1, [['Not a photo', 'This file is not a photo.']]],
+    ])('%s changes nothing', async (_case, fail, copies, told) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const published: unknown[] = [];
       service.imageSubject.subscribe((image) => published.push(image));
@@ -150,6 +154,7 @@ describe('PhotoService', () => {
       expect(published).toEqual([]);
       expect(store.values.has(MY_IMAGES_KEY)).toBe(false);
       if (copies) expect(log).toHaveBeenCalledWith('Error while storing file.');
+      expect(alerts).toEqual(told);
     });
   });
 
@@ -195,15 +200,12 @@ describe('PhotoService', () => {
       expect(service.image).toEqual(photo('1609459200001.jpg'));
     });
 
-    it('shows a failed post without a title, and keeps the photo pending', async () => {
+    it('shows a failed post in plain words, and keeps the photo pending', async () => {
       const upload = service.startUpload();
       (await nextUpload()).flush('no', { status: 500, statusText: 'Server Error' });
       await upload;
       expect(loading).toEqual([true, false]);
-      expect(alerts).toHaveLength(1);
-      expect(alerts[0]?.[0]).toBeUndefined();
-      expect(alerts[0]?.[1]).toContain(`${URL_API}/upload`);
-      expect(alerts[0]?.[1]).toContain('500');
+      expect(alerts).toEqual([['Server error', 'The photo could not be sent.']]);
       expect(pendingNames()).toEqual(['1609459200000.jpg']);
     });
 

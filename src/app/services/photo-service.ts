@@ -4,7 +4,7 @@ import { Subject, filter, firstValueFrom, take } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { readStoredList } from '../platform/key-value-store';
-import type { PhotoSource, StoredFile } from '../platform/photo-platform';
+import { NotAPhotoError, type PhotoSource, type StoredFile } from '../platform/photo-platform';
 import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
 import { errorTitle } from './error-title';
@@ -79,8 +79,10 @@ export class PhotoService {
   async copyFileToLocalDir(sourceDirectory: string, sourceName: string, newName: string): Promise<void> {
     try {
       await this.platform.copyToDataDirectory(sourceDirectory, sourceName, newName);
-    } catch {
+    } catch (error) {
       console.log('Error while storing file.');
+      // Other failures of the copy are the phone's own business; a wrong file the inspector can fix.
+      if (error instanceof NotAPhotoError) void this.alerts.getAlertBox(errorTitle(error), error.message);
       return;
     }
     await this.updateStoredImages(newName);

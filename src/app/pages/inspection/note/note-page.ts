@@ -7,19 +7,21 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
+  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { findingLabel } from '../../../Pipe/finding-label';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
 import { AlertService } from '../../../services/alert-service';
 import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
+import { ToastService } from '../../../services/toast-service';
 import { captureTitle } from '../capture-title';
 import { filterByName, letterDividers, sortByName } from '../lettered-list';
 
@@ -34,11 +36,11 @@ import { filterByName, letterDividers, sortByName } from '../lettered-list';
     IonCheckbox,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
+    IonTextarea,
     IonTitle,
     IonToolbar,
   ],
@@ -46,6 +48,7 @@ import { filterByName, letterDividers, sortByName } from '../lettered-list';
 export class NotePage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
+  private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
   private Notes: NoteInspection[] = [];
@@ -89,8 +92,10 @@ export class NotePage implements OnInit {
       else picture.note = text;
     }
     if (text !== undefined && !this.Notes.some((note) => note.name === text)) void this.storeNote(text);
+    const label = this.label();
     const result = await this.inspectionService.saveInspection();
     if (result.status) {
+      void this.toasts.show(label ? `Finding ${label} saved` : 'Finding saved');
       await this.router.navigateByUrl('/tabs/inspection/comment');
     } else {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
@@ -106,6 +111,14 @@ export class NotePage implements OnInit {
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
     if (catalogued) (catalogued.Notes ??= []).push(result.e);
+    void this.toasts.show(`Note added to ${room?.name ?? 'the room type'}`);
+  }
+
+  /** Worked out before the save: the reply replaces the records, and the report numbers findings the same way. */
+  private label(): string {
+    const detail = this.CurrentInspectionDetail();
+    const picture = this.inspectionService.Picture;
+    return detail && picture ? findingLabel(this.inspectionService.Inspection, detail, picture) : '';
   }
 
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */

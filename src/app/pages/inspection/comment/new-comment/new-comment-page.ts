@@ -22,6 +22,7 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
+import { ToastService } from '../../../../services/toast-service';
 import { takeComment } from '../comment-choice';
 
 @Component({
@@ -46,6 +47,7 @@ import { takeComment } from '../comment-choice';
 export class NewCommentPage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
+  private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
@@ -72,6 +74,7 @@ export class NewCommentPage implements OnInit {
       return;
     }
     this.addToRoomTypes(result.e);
+    void this.toasts.show(`Comment added to ${this.Room?.name ?? 'the room type'}`);
     await this.router.navigateByUrl(takeComment(this.inspectionService, result.e, this.isFirstPicture));
   }
 

@@ -18,6 +18,7 @@ import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
+import { ToastService } from '../../../../services/toast-service';
 
 @Component({
   selector: 'app-new-room-type-page',
@@ -28,6 +29,7 @@ import { InspectionService } from '../../../../services/inspection-service';
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
+  private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
   protected roomTitle?: string;
@@ -39,6 +41,7 @@ export class NewRoomTypePage {
       return;
     }
     this.startInstance(result.e);
+    void this.toasts.show(result.e.name ? `Room type ${result.e.name} added` : 'Room type added');
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
   }
 

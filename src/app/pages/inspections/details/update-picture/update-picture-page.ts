@@ -22,7 +22,9 @@ import { Comment } from '../../../../models/comment';
 import { Inspection, Picture } from '../../../../models/inspection';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
+import { findingLabel } from '../../../../Pipe/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
+import { ToastService } from '../../../../services/toast-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 
 /** What "Update" changes in a finding, to put back when the server did not store it. */
@@ -53,6 +55,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
 export class UpdatePicturePage implements OnInit, ViewWillLeave {
   private readonly inspectionService = inject(InspectionService);
   private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
 
@@ -94,8 +97,10 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     const before: Correction = { Comment: picture.Comment, note: picture.note };
     const hadNote = 'note' in picture;
     this.applyEdits(picture);
+    const label = this.label(picture);
     const result = await this.inspectionService.updateInspection();
     if (result.status) {
+      void this.toasts.show(label ? `Finding ${label} updated` : 'Finding updated');
       await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
       return;
     }
@@ -104,6 +109,11 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     if (hadNote) picture.note = before.note;
     else delete picture.note;
     await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+  }
+
+  private label(picture: Picture): string | undefined {
+    const detail = this.inspectionService.InspectionDetail;
+    return this.Inspection && detail ? findingLabel(this.Inspection, detail, picture) : undefined;
   }
 
   private applyEdits(picture: Picture): void {
