@@ -212,8 +212,8 @@ test.describe('capturing findings', () => {
     await server.stop();
     await screens.note(page).getByRole('button', { name: 'Next' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('HttpErrorResponse');
-    await expect(alert.locator('.alert-message')).toContainText('/saveInspection');
+    await expect(alert.locator('.alert-title')).toHaveText('No connection');
+    await expect(alert.locator('.alert-message')).toHaveText('The finding could not be saved. The server could not be reached.');
     await screenshot(page, 'note-save-failed');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/note;id=4$/);
@@ -227,8 +227,8 @@ test.describe('capturing findings', () => {
   test('a photo whose upload failed is sent with the next one', async ({ signedIn: page, server }) => {
     await pickWhileServerDown(page, server);
     const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-message')).toContainText('/upload');
-    await expect(alert.locator('.alert-title')).toHaveCount(0);
+    await expect(alert.locator('.alert-title')).toHaveText('No connection');
+    await expect(alert.locator('.alert-message')).toHaveText('The photo could not be sent. The server could not be reached.');
     await screenshot(page, 'upload-failed');
     await alert.getByRole('button', { name: 'Close' }).click();
     await server.start();
@@ -248,7 +248,7 @@ test.describe('capturing findings', () => {
 
   test('a photo whose upload failed is sent when the app starts again signed in', async ({ signedIn: page, server }) => {
     await pickWhileServerDown(page, server);
-    await expect(page.locator('ion-alert .alert-message')).toContainText('/upload');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('The photo could not be sent. The server could not be reached.');
 
     const pending = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.pending_uploads') ?? '[]') as { name: string }[]);
     const [unsent] = await pending();

@@ -177,8 +177,8 @@ test.describe('reviewing inspections', () => {
     await server.stop();
     await update.getByRole('button', { name: 'Update' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('HttpErrorResponse');
-    await expect(alert.locator('.alert-message')).toContainText('/saveInspection');
+    await expect(alert.locator('.alert-title')).toHaveText('No connection');
+    await expect(alert.locator('.alert-message')).toHaveText('The finding could not be saved. The server could not be reached.');
     await screenshot(page, 'update-picture-failed');
     await alert.getByRole('button', { name: 'Close' }).click();
 

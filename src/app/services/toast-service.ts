@@ -19,7 +19,9 @@ export class ToastService {
   }
 
   private async present(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toastController.create({ message, duration: SHOWN_FOR, position: 'bottom' });
+    // Above the tab bar where there is one, so the tabs stay usable.
+    const positionAnchor = document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+    const toast = await this.toastController.create({ message, duration: SHOWN_FOR, position: 'bottom', positionAnchor });
     await toast.present();
     return toast;
   }
