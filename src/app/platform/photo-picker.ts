@@ -1,5 +1,5 @@
-import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import type { PhotoSource } from './photo-platform';
+import { Camera, EncodingType, MediaType, MediaTypeSelection } from '@capacitor/camera';
+import { NotAPhotoError, type PhotoSource } from './photo-platform';
 
 /** The same picture settings for both sources: small JPEGs, upright, editable before acceptance. */
 const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'in-app', correctOrientation: true } as const;
@@ -10,10 +10,15 @@ const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'i
  */
 export async function pickPicture(source: PhotoSource): Promise<string> {
   const picture =
-    source === 'camera'
-      ? await Camera.takePhoto({ ...PICTURE, encodingType: EncodingType.JPEG, saveToGallery: true })
-      : (await Camera.chooseFromGallery({ ...PICTURE, mediaType: MediaTypeSelection.Photo })).results[0];
+    source === 'camera' ? await Camera.takePhoto({ ...PICTURE, encodingType: EncodingType.JPEG, saveToGallery: true }) : await fromLibrary();
   const location = picture?.uri ?? picture?.webPath;
   if (!location) throw new Error('The picker gave no picture.');
   return location;
+}
+
+/** A cancelled library fails; a file chosen that is not an image (a browser lets one through) gives no photo. */
+async function fromLibrary() {
+  const [picked] = (await Camera.chooseFromGallery({ ...PICTURE, mediaType: MediaTypeSelection.Photo })).results;
+  if (picked?.type !== MediaType.Photo) throw new NotAPhotoError();
+  return picked;
 }

@@ -142,6 +142,7 @@ describe('PhotoService', () => {
     it.each([
       ['a cancelled picker', () => (platform.nextPick = new Error('User cancelled photos app')), 0, []],
       ['a failed copy', () => (platform.failCopy = new Error('disk full')), 1, []],
+      ['a library file that is not an image', () => (platform.nextPick = new NotAPhotoError()), 0, [['Not a photo', 'This file is not a photo.']]],
       ['a file that is not a photo', () => (platform.failCopy = new NotAPhotoError()), 1, [['Not a photo', 'This file is not a photo.']]],
     ])('%s changes nothing', async (_case, fail, copies, told) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

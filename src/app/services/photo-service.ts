@@ -65,7 +65,8 @@ export class PhotoService {
     let location: string;
     try {
       location = await this.platform.pick(source);
-    } catch {
+    } catch (error) {
+      this.tellIfNotAPhoto(error);
       return;
     }
     const { directory, fileName } = splitLocation(location);
@@ -81,8 +82,7 @@ export class PhotoService {
       await this.platform.copyToDataDirectory(sourceDirectory, sourceName, newName);
     } catch (error) {
       console.log('Error while storing file.');
-      // Other failures of the copy are the phone's own business; a wrong file the inspector can fix.
-      if (error instanceof NotAPhotoError) void this.alerts.getAlertBox(errorTitle(error), error.message);
+      this.tellIfNotAPhoto(error);
       return;
     }
     await this.updateStoredImages(newName);
@@ -167,6 +167,11 @@ export class PhotoService {
         take(1),
       )
       .subscribe(() => void this.resendPendingUploads());
+  }
+
+  /** A wrong file the inspector can put right is told; a cancelled picker or a failed copy is not. */
+  private tellIfNotAPhoto(error: unknown): void {
+    if (error instanceof NotAPhotoError) void this.alerts.getAlertBox(errorTitle(error), error.message);
   }
 
   private async sendPending(except?: string): Promise<void> {
