@@ -47,7 +47,17 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await expectAccessible(page, 'a11y-picture');
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
 
-    await expect(screens.rank(page).locator('ion-item.rank')).toHaveCount(6);
+    // The severities read in order: green, lime, yellow, orange, red, near-black; none in the brand colour.
+    const ranks = screens.rank(page).locator('ion-item.rank');
+    await expect(ranks).toHaveText(['De Minimis', 'Other-than-Serious', 'Serious', 'Willful', 'Repeated', 'Failure to Abate']);
+    expect(await ranks.evaluateAll((items) => items.map((item) => item.getAttribute('color')))).toEqual([
+      'success',
+      'secondary',
+      'warning',
+      'tertiary',
+      'danger',
+      'dark',
+    ]);
     await expectAccessible(page, 'a11y-rank');
     await chooseRank(page, 'Serious');
 
