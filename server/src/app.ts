@@ -1,30 +1,32 @@
-import { mkdirSync } from 'node:fs';
-import type { DatabaseSync } from 'node:sqlite';
-
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
-import { openDatabase } from './database.ts';
+import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
+import { openDatabase } from './open-database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes, type LoginLimit } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
 import { loadSigningKey } from './signing-key.ts';
-import { databaseFile, photoFolder } from './storage-paths.ts';
+import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
+import { databaseFile, makeDataFolder, photoFolder } from './storage-paths.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DatabaseSync;
+    db: Database;
+    photos: PhotoStore;
   }
 }
 
 export interface ServerOptions {
   /** Folder of the database, the photos and the generated signing key. */
   dataDir: string;
+  /** A `postgres://` address keeps the data in PostgreSQL; without one, in SQLite in `dataDir`. */
+  databaseUrl?: string | undefined;
   /** Token signing key; when absent, one is generated on the first start and kept in `dataDir`. */
   jwtSecret?: string | undefined;
   corsOrigins: readonly string[];
@@ -42,12 +44,14 @@ const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, timeWindow: 15 * 60 * 1000 };
 
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(photoFolder(options.dataDir), { recursive: true, mode: 0o700 });
-  const db = openDatabase(databaseFile(options.dataDir));
+  makeDataFolder(options.dataDir);
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, file: databaseFile(options.dataDir) });
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
   const app = Fastify({ logger: { level: options.logLevel }, ajv: { customOptions: { coerceTypes: false } } });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  const photos: PhotoStore = options.databaseUrl ? new DatabasePhotoStore(db) : new FilePhotoStore(photoFolder(options.dataDir));
+  app.decorate('photos', photos);
+  app.addHook('onClose', () => db.close());
   app.setErrorHandler(handleError);
 
   await app.register(cors, {
@@ -62,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(classRoutes);
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
-  await app.register(photoRoutes, { folder: photoFolder(options.dataDir), uploadLimit: options.uploadLimit });
+  await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;
 }
