@@ -8,6 +8,7 @@ import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
+import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes, type LoginLimit } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   uploadLimit: number;
   /** Requests and failures are logged at "info"; "silent" logs nothing. */
   logLevel: LogLevel;
+  /** Where the log goes; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
   loginLimit?: LoginLimit;
 }
 
@@ -47,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   makeDataFolder(options.dataDir);
   const db = await openDatabase({ databaseUrl: options.databaseUrl, file: databaseFile(options.dataDir) });
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
-  const app = Fastify({ logger: { level: options.logLevel }, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({ logger: { level: options.logLevel, stream: options.logStream }, ajv: { customOptions: { coerceTypes: false } } });
   app.decorate('db', db);
   const photos: PhotoStore = options.databaseUrl ? new DatabasePhotoStore(db) : new FilePhotoStore(photoFolder(options.dataDir));
   app.decorate('photos', photos);
@@ -57,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
   });
   await app.register(rateLimit, { global: false });
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
@@ -66,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(classRoutes);
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
+  await app.register(historyRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;

@@ -9,6 +9,8 @@ import { inject } from 'vitest';
 
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { seedDemoData } from '../src/demo-data.ts';
+import { hashPassword } from '../src/password-hash.ts';
+import { insertUser } from '../src/stores/user-store.ts';
 
 export const DEMO = { userName: 'demo', password: 'demo1234' };
 
@@ -64,6 +66,14 @@ export function serverOptions(dataDir: string, more: Partial<ServerOptions> = {}
 export async function signIn(app: FastifyInstance, userName = DEMO.userName, password = DEMO.password): Promise<string> {
   const login = await app.inject({ method: 'POST', url: '/login', payload: { userName, password: sha256Hex(password) } });
   return login.json<{ token: string }>().token;
+}
+
+/** Adds a user (password "secret pass") and answers a request function with that user's token. */
+export async function addUser(server: TestServer, userName: string): Promise<TestServer['request']> {
+  const user = { userName, firstName: 'Sam', lastName: userName, email: `${userName}@example.com` };
+  await insertUser(server.app.db, user, await hashPassword(sha256Hex('secret pass')));
+  const token = await signIn(server.app, userName, 'secret pass');
+  return (options) => server.app.inject({ ...options, headers: { authorization: `Bearer ${token}`, ...options.headers } });
 }
 
 /** A server on a fresh data folder and database with the demo data, and the demo user signed in. */

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { idSchema, idTextSchema, referenceSchema } from '../schemas.ts';
 import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
-import { saveInspection, type InspectionInput } from '../stores/inspection-writer.ts';
+import type { InspectionInput } from '../stores/inspection-writer.ts';
 
 const pictureSchema = {
   type: 'object',
@@ -70,6 +71,6 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: InspectionInput }>(
     '/saveInspection',
     { bodyLimit: INSPECTION_BODY_LIMIT, schema: { body: inspectionSchema } },
-    async (request) => findInspection(app.db, await saveInspection(app.db, request.body)),
+    async (request) => saveInspectionOnce(app.db, request),
   );
 };
