@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
@@ -10,10 +9,11 @@ import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
 import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
-import { loginRoutes, type LoginLimit } from './routes/login-routes.ts';
+import { loginRoutes } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
 import { loadSigningKey } from './signing-key.ts';
 import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
+import type { LoginLimit } from './stores/sign-in-limit.ts';
 import { databaseFile, makeDataFolder, photoFolder } from './storage-paths.ts';
 
 declare module 'fastify' {
@@ -43,7 +43,7 @@ export interface ServerOptions {
 export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, timeWindow: 15 * 60 * 1000 };
+const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, addressMax: 50, timeWindow: 15 * 60 * 1000 };
 
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -62,7 +62,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
   });
-  await app.register(rateLimit, { global: false });
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 
   await app.register(loginRoutes, { limit: options.loginLimit ?? DEFAULT_LOGIN_LIMIT });

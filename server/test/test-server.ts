@@ -21,6 +21,8 @@ export const onPostgres = process.env['TEST_DATABASE'] === 'postgres';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** What the server was built with: another server built with them is a second process on the same data. */
+  options: ServerOptions;
   dataDir: string;
   token: string;
   /** A request with the demo user's bearer token. */
@@ -79,11 +81,13 @@ export async function addUser(server: TestServer, userName: string): Promise<Tes
 /** A server on a fresh data folder and database with the demo data, and the demo user signed in. */
 export async function startTestServer(more: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = newDataDir();
-  const app = await buildServer(serverOptions(dataDir, { databaseUrl: await newDatabaseUrl(), ...more }));
+  const options = serverOptions(dataDir, { databaseUrl: await newDatabaseUrl(), ...more });
+  const app = await buildServer(options);
   await seedDemoData(app.db, app.photos, DEMO);
   const token = await signIn(app);
   return {
     app,
+    options,
     dataDir,
     token,
     request: (options) => app.inject({ ...options, headers: { authorization: `Bearer ${token}`, ...options.headers } }),
