@@ -26,7 +26,7 @@ describe('the data folder', () => {
   });
 });
 
-describe.skipIf(onPostgres)('a write that fails in SQLite', () => {
+describe('a write that fails', () => {
   const log: string[] = [];
   let server: TestServer;
   beforeAll(async () => {
@@ -41,8 +41,8 @@ describe.skipIf(onPostgres)('a write that fails in SQLite', () => {
   afterAll(() => server.close());
 
   it('is logged with its own error, and the server goes on answering', async () => {
-    // The database may not grow any more: the next large write fails as on a full disk.
-    await server.app.db.run('PRAGMA max_page_count = 1');
+    // The next large write fails: in SQLite the database may not grow any more, as on a full disk.
+    await server.app.db.run(onPostgres ? 'ALTER TABLE pictures ADD CONSTRAINT disk_full CHECK (false) NOT VALID' : 'PRAGMA max_page_count = 1');
     const note = 'x'.repeat(2000);
     const comment = { id: 1 };
     const details = Array.from({ length: 50 }, (_, i) => ({
@@ -52,7 +52,7 @@ describe.skipIf(onPostgres)('a write that fails in SQLite', () => {
     }));
     const reply = await server.request({ method: 'POST', url: '/saveInspection', payload: { Class: { id: 1 }, InspectionDetails: details } });
     expect(reply.statusCode).toBe(500);
-    expect(log.join('')).toMatch(/database or disk is full/);
+    expect(log.join('')).toMatch(onPostgres ? /disk_full/ : /database or disk is full/);
     expect(log.join('')).not.toMatch(/cannot rollback/);
     expect((await server.request({ method: 'GET', url: '/lastInspections?take=1' })).statusCode).toBe(200);
   });
