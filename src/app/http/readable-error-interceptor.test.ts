@@ -9,6 +9,8 @@ const API = 'https://api.test:3000';
 type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
 
 const noAnswer: Answer = (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+// The fetch backend hands over the browser's own error as the body.
+const fetchFailed: Answer = (r) => r.flush(new TypeError('Failed to fetch'), { status: 0, statusText: '' });
 const reply =
   (status: number, statusText: string, body: string | object | null = null, headers: Record<string, string> = {}): Answer =>
   (r) =>
@@ -55,6 +57,7 @@ describe('ReadableErrorInterceptor', () => {
       "The finding could not be saved. body must have required property 'Class'.",
       reply(400, 'Bad Request', { statusCode: 400, error: 'Bad Request', message: "body must have required property 'Class'" }),
     ],
+    ['POST', '/upload', 'No connection', 'The photo could not be sent. The server could not be reached.', fetchFailed],
     ['GET', '/rooms', 'Not signed in', 'The room types could not be loaded. Please sign in again.', reply(401, 'Unauthorized')],
     [
       'POST',

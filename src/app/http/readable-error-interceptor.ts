@@ -83,6 +83,8 @@ function explanation(failure: HttpErrorResponse): string {
 /** The reply's `message`, unless it only repeats the status line (that goes to the log). */
 function serverMessage(failure: HttpErrorResponse): string {
   const body: unknown = failure.error;
+  // Without an answer the "body" is the browser's own error ("Failed to fetch"), not the server's word.
+  if (failure.status === 0 || body instanceof Error) return '';
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   if (typeof message !== 'string' || !message.trim() || message === failure.statusText) return '';
   const text = message.trim();
