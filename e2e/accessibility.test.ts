@@ -19,6 +19,10 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await startScreens.inspection(page).getByRole('button', { name: 'New Inspection' }).click();
     await expect(startScreens.selectClass(page).locator('ion-title')).toHaveText('Class');
     await expectAccessible(page, 'a11y-select-class');
+    await startScreens.selectClass(page).locator('ion-select').click();
+    await expect(page.locator('ion-alert .alert-radio-label').first()).toBeVisible();
+    await expectAccessible(page, 'a11y-select-class-choices');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await startScreens.selectClass(page).getByRole('button', { name: 'Back' }).click();
 
     await startInspection(page, CRESTVIEW);
