@@ -1,11 +1,14 @@
 import { mkdirSync } from 'node:fs';
+import zlib from 'node:zlib';
 import type { DatabaseSync } from 'node:sqlite';
 
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
+import { refuseDeepBodies } from './body-depth.ts';
 import { openDatabase } from './database.ts';
 import { handleError } from './error-handler.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
@@ -38,6 +41,14 @@ export interface ServerOptions {
 export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+// Brotli's default quality (11) takes seconds on a large inspection list; 4 compresses nearly as well, far faster.
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
 const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, timeWindow: 15 * 60 * 1000 };
 
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
@@ -45,16 +56,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(photoFolder(options.dataDir), { recursive: true, mode: 0o700 });
   const db = openDatabase(databaseFile(options.dataDir));
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
-  const app = Fastify({ logger: { level: options.logLevel }, ajv: { customOptions: { coerceTypes: false } } });
+  // Routes that take larger bodies say so.
+  const app = Fastify({
+    logger: { level: options.logLevel },
+    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
 
+  await app.register(compress, COMPRESSION);
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
+    maxAge: 600,
   });
+  refuseDeepBodies(app);
   await app.register(rateLimit, { global: false });
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 

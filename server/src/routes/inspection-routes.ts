@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { RequestError } from '../request-error.ts';
-import { idSchema, idTextSchema, referenceSchema } from '../schemas.ts';
+import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
+import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
+import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
 import { saveInspection, type InspectionInput } from '../stores/inspection-writer.ts';
 
@@ -12,8 +14,8 @@ const pictureSchema = {
     id: idSchema,
     Comment: referenceSchema,
     Rank: referenceSchema,
-    note: { type: 'string' },
-    imageName: { type: 'string' },
+    note: noteSchema,
+    imageName: nameSchema,
   },
 };
 
@@ -24,8 +26,8 @@ const detailSchema = {
     id: idSchema,
     Room: referenceSchema,
     roomNumber: idSchema,
-    roomName: { type: 'string' },
-    Pictures: { type: 'array', items: pictureSchema },
+    roomName: nameSchema,
+    Pictures: { type: 'array', maxItems: LIMITS.findingsPerRoomInstance, items: pictureSchema },
   },
 };
 
@@ -35,7 +37,7 @@ const inspectionSchema = {
   properties: {
     id: idSchema,
     Class: referenceSchema,
-    InspectionDetails: { type: 'array', items: detailSchema },
+    InspectionDetails: { type: 'array', maxItems: LIMITS.roomInstances, items: detailSchema },
   },
 };
 
@@ -45,8 +47,6 @@ const takeSchema = {
   properties: { take: { type: 'string', pattern: '^[1-9][0-9]{0,5}$', description: 'a positive integer' } },
 };
 
-// The whole inspection, with every room type's comments and notes, is posted after each finding.
-const INSPECTION_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
   app.get('/inspections', async () => readInspections(app.db, allInspectionIds(app.db)));
@@ -69,7 +69,12 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: InspectionInput }>(
     '/saveInspection',
-    { bodyLimit: INSPECTION_BODY_LIMIT, schema: { body: inspectionSchema } },
-    async (request) => findInspection(app.db, saveInspection(app.db, request.body)),
+    // The whole inspection, with every room type's comments and notes, is posted after each finding.
+    { bodyLimit: INSPECTION_RECORD_LIMIT, schema: { body: inspectionSchema } },
+    async (request) => {
+      const roomIds = [...new Set((request.body.InspectionDetails ?? []).map((detail) => detail.Room.id))];
+      checkInspectionSize(request.body, listRooms(app.db, roomIds));
+      return findInspection(app.db, saveInspection(app.db, request.body));
+    },
   );
 };

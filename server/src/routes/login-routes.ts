@@ -24,10 +24,12 @@ const signInSchema = {
   },
 };
 
+const SIGN_IN_BODY_LIMIT = 4 * 1024;
+
 export const loginRoutes: FastifyPluginAsync<{ limit: LoginLimit }> = async (app, { limit }) => {
   const countAttempt = app.createRateLimit(limit);
 
-  const options = { config: { public: true }, schema: { body: signInSchema } };
+  const options = { config: { public: true }, bodyLimit: SIGN_IN_BODY_LIMIT, schema: { body: signInSchema } };
   app.post<{ Body: SignIn }>('/login', options, async (request, reply) => {
     // Every attempt takes a slot; a successful one gives it back, so only failures count.
     const attempt = await countAttempt(request);

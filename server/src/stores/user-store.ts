@@ -43,3 +43,8 @@ export async function findUserBySignIn(
   if (!row || !matches) return undefined;
   return { id: row.id, userName: row.user_name, firstName: row.first_name, lastName: row.last_name, email: row.email };
 }
+
+/** Whether the user of that id is still stored: a token must not outlive its user. */
+export function userExists(db: DatabaseSync, id: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+}
