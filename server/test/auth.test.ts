@@ -93,6 +93,7 @@ describe('bearer token check', () => {
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
     expect(String(reply.headers['access-control-allow-headers'])).toContain('Authorization');
+    expect(reply.headers['access-control-max-age']).toBe('600');
   });
 
   it('gives other origins no CORS permission', async () => {
