@@ -14,7 +14,6 @@ import { buildServer } from '../server/src/app.ts';
 import { seedDemoData } from '../server/src/demo-data.ts';
 import { hashPassword } from '../server/src/password-hash.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { photoFolder } from '../server/src/storage-paths.ts';
 import { insertUser } from '../server/src/stores/user-store.ts';
 import { DEMO_PASSWORD, DEMO_USER, digest, ReferenceServer } from '../e2e/support/reference-server.ts';
 
@@ -182,11 +181,11 @@ async function seedUsers(dataDir: string, users: readonly string[]): Promise<voi
   const settings = readSettings({ ...process.env, DATA_DIR: dataDir });
   const app = await buildServer({ ...settings, logLevel: 'silent' });
   try {
-    await seedDemoData(app.db, photoFolder(dataDir), { userName: DEMO_USER, password: DEMO_PASSWORD });
+    await seedDemoData(app.db, app.photos, { userName: DEMO_USER, password: DEMO_PASSWORD });
     // One hash for all: scrypt is slow by design, and these users differ only by name.
     const hash = await hashPassword(digest(PASSWORD));
     for (const userName of users) {
-      insertUser(app.db, { userName, firstName: 'Bench', lastName: userName, email: `${userName}@example.com` }, hash);
+      await insertUser(app.db, { userName, firstName: 'Bench', lastName: userName, email: `${userName}@example.com` }, hash);
     }
   } finally {
     await app.close();

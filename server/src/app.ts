@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
 import zlib from 'node:zlib';
-import type { DatabaseSync } from 'node:sqlite';
 
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -9,25 +7,31 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
 import { refuseDeepBodies } from './body-depth.ts';
-import { openDatabase } from './database.ts';
+import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
+import { openDatabase } from './open-database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes, type LoginLimit } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
+import { removeLeftoverParts } from './photo-files.ts';
 import { loadSigningKey } from './signing-key.ts';
-import { databaseFile, photoFolder } from './storage-paths.ts';
+import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
+import { databaseFile, makeDataFolder, photoFolder } from './storage-paths.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DatabaseSync;
+    db: Database;
+    photos: PhotoStore;
   }
 }
 
 export interface ServerOptions {
   /** Folder of the database, the photos and the generated signing key. */
   dataDir: string;
+  /** A `postgres://` address keeps the data in PostgreSQL; without one, in SQLite in `dataDir`. */
+  databaseUrl?: string | undefined;
   /** Token signing key; when absent, one is generated on the first start and kept in `dataDir`. */
   jwtSecret?: string | undefined;
   corsOrigins: readonly string[];
@@ -53,8 +57,8 @@ const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, timeWindow: 15 * 60 * 1000 };
 
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(photoFolder(options.dataDir), { recursive: true, mode: 0o700 });
-  const db = openDatabase(databaseFile(options.dataDir));
+  makeDataFolder(options.dataDir);
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, file: databaseFile(options.dataDir) });
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
   // Routes that take larger bodies say so.
   const app = Fastify({
@@ -63,7 +67,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  const photos: PhotoStore = options.databaseUrl ? new DatabasePhotoStore(db) : new FilePhotoStore(photoFolder(options.dataDir));
+  app.decorate('photos', photos);
+  if (!options.databaseUrl) await removeLeftoverParts(photoFolder(options.dataDir));
+  app.addHook('onClose', () => db.close());
   app.setErrorHandler(handleError);
 
   await app.register(compress, COMPRESSION);
@@ -82,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(classRoutes);
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
-  await app.register(photoRoutes, { folder: photoFolder(options.dataDir), uploadLimit: options.uploadLimit });
+  await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;
 }

@@ -42,7 +42,7 @@ async function tokenRefusal(request: FastifyRequest): Promise<string | undefined
     return 'A valid bearer token is required; sign in again.';
   }
   const { sub } = request.user as { sub: unknown };
-  if (typeof sub !== 'string' || !USER_ID.test(sub) || !userExists(request.server.db, Number(sub))) {
+  if (typeof sub !== 'string' || !USER_ID.test(sub) || !(await userExists(request.server.db, Number(sub)))) {
     return 'The user of this bearer token no longer exists; sign in again.';
   }
   return undefined;

@@ -4,7 +4,6 @@ import { buildServer } from './app.ts';
 import { seedLargeCatalogue, seedLargeInspection } from './bench-data.ts';
 import { seedDemoData } from './demo-data.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { photoFolder } from './storage-paths.ts';
 
 async function start(): Promise<void> {
   const settings = readSettings(process.env);
@@ -17,12 +16,12 @@ async function start(): Promise<void> {
 
 async function seedNewDatabase(app: FastifyInstance, settings: Settings): Promise<void> {
   const signIn = { userName: settings.demoUser, password: settings.demoPassword };
-  if (!(await seedDemoData(app.db, photoFolder(settings.dataDir), signIn))) return;
+  if (!(await seedDemoData(app.db, app.photos, signIn))) return;
   // The password is a secret even here: it is named, not shown.
   console.log(`Demo data loaded; demo sign-in: user name "${signIn.userName}", password from DEMO_PASSWORD or its default.`);
   if (settings.demoExtra === 'bench') {
-    seedLargeCatalogue(app.db);
-    seedLargeInspection(app.db);
+    await seedLargeCatalogue(app.db);
+    await seedLargeInspection(app.db);
     console.log('Benchmark data loaded: 2000 more room types and an inspection with 40 rooms and 400 findings.');
   }
 }

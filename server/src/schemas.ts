@@ -20,5 +20,8 @@ export const referenceSchema = { type: 'object', required: ['id'], properties: {
 /** A decimal id in a path or query, which arrives as text. */
 export const idTextSchema = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 
-export const nameSchema = { type: 'string', maxLength: LIMITS.name } as const;
-export const noteSchema = { type: 'string', maxLength: LIMITS.note } as const;
+/** Text without NUL characters, which PostgreSQL cannot store in a text column. */
+export const TEXT_PATTERN = '^[^\\u0000]*$';
+
+export const nameSchema = { type: 'string', maxLength: LIMITS.name, pattern: TEXT_PATTERN } as const;
+export const noteSchema = { type: 'string', maxLength: LIMITS.note, pattern: TEXT_PATTERN } as const;

@@ -19,6 +19,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: env['HOST'] || '127.0.0.1',
     port: positiveInteger(env, 'API_PORT', 3000),
     dataDir: resolve(env['DATA_DIR'] || 'data'),
+    databaseUrl: databaseUrl(env['DATABASE_URL']),
     jwtSecret: env['JWT_SECRET'] || undefined,
     corsOrigins: env['CORS_ORIGINS'] ? splitList(env['CORS_ORIGINS']) : DEFAULT_CORS_ORIGINS,
     demoUser: env['DEMO_USER'] || 'demo',
@@ -43,6 +44,12 @@ function splitList(text: string): string[] {
 function demoExtra(text: string | undefined): 'bench' | undefined {
   if (!text) return undefined;
   if (text !== 'bench') throw new Error(`DEMO_EXTRA must be "bench" or unset, not "${text}"`);
+  return text;
+}
+
+function databaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
   return text;
 }
 

@@ -103,9 +103,9 @@ describe('bearer token check', () => {
 });
 
 /** A user of a fresh server's own, for a token that names it. */
-function addUser(app: FastifyInstance): string {
-  const user = { userName: 'inspector', firstName: 'Ira', lastName: 'Inspector', email: 'ira@example.com' };
-  return String(insertUser(app.db, user, 'not a usable hash'));
+async function addUser(app: FastifyInstance): Promise<string> {
+  const user = { userName: `inspector-${Math.random()}`, firstName: 'Ira', lastName: 'Inspector', email: 'ira@example.com' };
+  return String(await insertUser(app.db, user, 'not a usable hash'));
 }
 
 describe('token signing key', () => {
@@ -113,7 +113,7 @@ describe('token signing key', () => {
     const dataDir = newDataDir();
     try {
       const first = await buildServer(serverOptions(dataDir));
-      const token = first.jwt.sign({ sub: addUser(first) });
+      const token = first.jwt.sign({ sub: await addUser(first) });
       await first.close();
       expect(statSync(signingKeyFile(dataDir)).mode & 0o777).toBe(0o600);
       const second = await buildServer(serverOptions(dataDir));
@@ -129,7 +129,7 @@ describe('token signing key', () => {
     const dataDir = newDataDir();
     try {
       const app = await buildServer(serverOptions(dataDir, { jwtSecret: 'a configured signing key of enough length' }));
-      const token = jwtOf('HS256', { sub: addUser(app), exp: Math.floor(Date.now() / 1000) + 60 }, 'a configured signing key of enough length');
+      const token = jwtOf('HS256', { sub: await addUser(app), exp: Math.floor(Date.now() / 1000) + 60 }, 'a configured signing key of enough length');
       const reply = await app.inject({ method: 'GET', url: '/ranks', headers: { authorization: `Bearer ${token}` } });
       await app.close();
       expect(reply.statusCode).toBe(200);

@@ -29,8 +29,8 @@ describe('POST /login', () => {
     expect(payload.exp - payload.iat).toBe(30 * 24 * 3600);
   });
 
-  it('keeps only a salted scrypt hash of the digest', () => {
-    const row = server.app.db.prepare('SELECT password_hash FROM users').get();
+  it('keeps only a salted scrypt hash of the digest', async () => {
+    const row = await server.app.db.get('SELECT password_hash FROM users');
     const stored = String(row?.['password_hash']);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(rightDigest);

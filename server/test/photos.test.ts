@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { DEMO_PHOTOS } from '../src/demo-photos.ts';
 import { photoFolder } from '../src/storage-paths.ts';
-import { newDataDir, serverOptions, startTestServer, type TestServer } from './test-server.ts';
+import { newDataDir, onPostgres, serverOptions, startTestServer, type TestServer } from './test-server.ts';
 
 const JPEG = Buffer.from(DEMO_PHOTOS[0]!.base64, 'base64');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
@@ -173,7 +173,8 @@ describe('POST /upload of an oversized or unsized form', () => {
 });
 
 describe('partly written photos', () => {
-  it('are removed when the server starts, unless one may still be being written', async () => {
+  // On PostgreSQL the photos are in the database, not in files.
+  it.skipIf(onPostgres)('are removed when the server starts, unless one may still be being written', async () => {
     const dataDir = newDataDir();
     const folder = photoFolder(dataDir);
     mkdirSync(folder, { recursive: true });

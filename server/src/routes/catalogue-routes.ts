@@ -34,8 +34,8 @@ const ENTRY_BODY_LIMIT = 2 * ROOM_RECORD_LIMIT;
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   /** The entry's room type, checked to hold one more comment or note. */
-  const roomWithSpaceFor = (entry: RoomEntry): void => {
-    const [room] = listRooms(app.db, [entry.Room.id]);
+  const roomWithSpaceFor = async (entry: RoomEntry): Promise<void> => {
+    const [room] = await listRooms(app.db, [entry.Room.id]);
     if (!room) throw new RequestError(400, `Room.id ${entry.Room.id} is not a known room type`);
     checkRoomGrowth(room, entry);
   };
@@ -51,7 +51,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     '/saveComment',
     { bodyLimit: ENTRY_BODY_LIMIT, schema: { body: roomEntrySchema(nameSchema) } },
     async (request) => {
-      roomWithSpaceFor(request.body);
+      await roomWithSpaceFor(request.body);
       return createComment(app.db, request.body);
     },
   );
@@ -59,7 +59,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     '/saveNote',
     { bodyLimit: ENTRY_BODY_LIMIT, schema: { body: roomEntrySchema(noteSchema) } },
     async (request) => {
-      roomWithSpaceFor(request.body);
+      await roomWithSpaceFor(request.body);
       return createNote(app.db, request.body);
     },
   );

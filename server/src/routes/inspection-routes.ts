@@ -47,21 +47,20 @@ const takeSchema = {
   properties: { take: { type: 'string', pattern: '^[1-9][0-9]{0,5}$', description: 'a positive integer' } },
 };
 
-
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/inspections', async () => readInspections(app.db, allInspectionIds(app.db)));
+  app.get('/inspections', async () => readInspections(app.db, await allInspectionIds(app.db)));
 
   app.get<{ Querystring: { take: string } }>(
     '/lastInspections',
     { schema: { querystring: takeSchema } },
-    async (request) => readInspections(app.db, latestInspectionIds(app.db, Number(request.query.take))),
+    async (request) => readInspections(app.db, await latestInspectionIds(app.db, Number(request.query.take))),
   );
 
   app.get<{ Params: { id: string } }>(
     '/lastInspection/:id',
     { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
     async (request) => {
-      const inspection = findInspection(app.db, Number(request.params.id));
+      const inspection = await findInspection(app.db, Number(request.params.id));
       if (!inspection) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
       return inspection;
     },
@@ -73,8 +72,8 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: INSPECTION_RECORD_LIMIT, schema: { body: inspectionSchema } },
     async (request) => {
       const roomIds = [...new Set((request.body.InspectionDetails ?? []).map((detail) => detail.Room.id))];
-      checkInspectionSize(request.body, listRooms(app.db, roomIds));
-      return findInspection(app.db, saveInspection(app.db, request.body));
+      checkInspectionSize(request.body, await listRooms(app.db, roomIds));
+      return findInspection(app.db, await saveInspection(app.db, request.body));
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { errorBody } from '../error-handler.ts';
+import { TEXT_PATTERN } from '../schemas.ts';
 import { findUserBySignIn } from '../stores/user-store.ts';
 
 export interface LoginLimit {
@@ -19,7 +20,7 @@ const signInSchema = {
   type: 'object',
   required: ['userName', 'password'],
   properties: {
-    userName: { type: 'string', minLength: 1, maxLength: 200 },
+    userName: { type: 'string', minLength: 1, maxLength: 200, pattern: TEXT_PATTERN },
     password: { type: 'string', pattern: '^[0-9a-f]{64}$', description: 'the hex SHA-256 digest of the password' },
   },
 };

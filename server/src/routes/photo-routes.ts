@@ -3,11 +3,10 @@ import { createHash } from 'node:crypto';
 import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isPhotoName, PHOTO_NAME_PATTERN, photoType, readPhoto, removeLeftoverParts, storePhoto } from '../photo-files.ts';
+import { isPhotoName, PHOTO_NAME_PATTERN, photoType } from '../photo-files.ts';
 import { RequestError } from '../request-error.ts';
 
 export interface PhotoRouteOptions {
-  folder: string;
   /** Largest photo accepted, in bytes. */
   uploadLimit: number;
 }
@@ -27,8 +26,7 @@ const photoNameSchema = {
   properties: { imageName: { type: 'string', pattern: PHOTO_NAME_PATTERN } },
 };
 
-export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { folder, uploadLimit }) => {
-  await removeLeftoverParts(folder);
+export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { uploadLimit }) => {
   // preservePath: see the name as sent, so that "../x.jpg" is refused rather than quietly cut to "x.jpg".
   await app.register(multipart, {
     preservePath: true,
@@ -38,7 +36,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
   app.post('/upload', { onRequest: refuseLargeForms(uploadLimit + FORM_OVERHEAD) }, async (request) => {
     if (!request.isMultipart()) throw new RequestError(415, 'The upload must be multipart/form-data.');
     const photo = await onePhoto(request.parts());
-    await storePhoto(folder, photo.name, photo.content);
+    await app.db.transaction((tx) => app.photos.write(tx, photo.name, photo.content));
     return { imageName: photo.name };
   });
 
@@ -46,7 +44,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
     '/:imageName',
     { schema: { params: photoNameSchema } },
     async (request, reply) => {
-      const content = await readPhoto(folder, request.params.imageName);
+      const content = await app.photos.read(request.params.imageName);
       if (!content) throw new RequestError(404, `There is no photo named ${request.params.imageName}.`);
       const etag = entityTag(content);
       reply.header('ETag', etag).header('Cache-Control', 'private, max-age=3600');
