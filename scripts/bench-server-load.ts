@@ -4,11 +4,15 @@
 // checks that every acknowledged save and photo is on the server as acknowledged, and times a ranks request made
 // during a save of 200 room instances x 10 findings and during a full GET /inspections.
 //   npx node scripts/bench-server-load.ts
-// Settings: INSPECTORS (200), DURATION_S (60), CLIENT_THREADS (4); WORKERS and DATABASE_URL go to the server.
-import { createHash, randomBytes } from 'node:crypto';
+// Settings: INSPECTORS (200), DURATION_S (60), CLIENT_THREADS (4); WORKERS goes to the server. On PostgreSQL the
+// run gets a database of its own, dropped afterwards: DATABASE_URL=postgres://… makes it in that server, and
+// DATABASE=postgres in a throwaway cluster (as the server tests do).
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { isDeepStrictEqual } from 'node:util';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+import pg from 'pg';
 
 import { buildServer } from '../server/src/app.ts';
 import { seedDemoData } from '../server/src/demo-data.ts';
@@ -16,6 +20,7 @@ import { hashPassword } from '../server/src/password-hash.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { insertUser } from '../server/src/stores/user-store.ts';
 import { DEMO_PASSWORD, DEMO_USER, digest, ReferenceServer } from '../e2e/support/reference-server.ts';
+import { startCluster } from '../server/test/postgres-cluster.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -152,9 +157,10 @@ async function main(): Promise<void> {
   const inspectors = positive('INSPECTORS', 200);
   const durationMs = positive('DURATION_S', 60) * 1000;
   const threads = Math.min(positive('CLIENT_THREADS', 4), inspectors);
+  const database = await benchDatabase();
   const server = new ReferenceServer(await freePort(), 'http://localhost:8100');
   const users = Array.from({ length: inspectors }, (_, i) => `inspector${i + 1}`);
-  const where = process.env['DATABASE_URL'] ? 'PostgreSQL' : 'SQLite';
+  const where = database ? 'PostgreSQL' : 'SQLite';
   console.log(`${inspectors} inspectors for ${durationMs / 1000} s; server on ${where}, WORKERS=${process.env['WORKERS'] ?? 'default'}` +
     ` (${availableParallelism()} cores), ${threads} client threads`);
   try {
@@ -173,7 +179,35 @@ async function main(): Promise<void> {
     await timeRanksDuringLargeWork(server);
   } finally {
     await server.dispose();
+    await database?.drop();
   }
+}
+
+/** On PostgreSQL, a new database for this run, whose address the server then takes from DATABASE_URL. */
+async function benchDatabase(): Promise<{ drop(): Promise<void> } | undefined> {
+  const cluster = process.env['DATABASE'] === 'postgres' ? await startCluster() : undefined;
+  const serverUrl = cluster?.url ?? process.env['DATABASE_URL'];
+  if (!serverUrl) return undefined;
+  const name = `bench_${randomUUID().replaceAll('-', '')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  process.env['DATABASE_URL'] = url.href;
+  return {
+    drop: async () => {
+      if (cluster) return cluster.stop();
+      await admin(`DROP DATABASE ${name}`);
+    },
+  };
 }
 
 /** The demo data and one user per inspector, in the database that the server will open. */
