@@ -2,7 +2,6 @@ import zlib from 'node:zlib';
 
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
@@ -12,12 +11,14 @@ import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
+import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
-import { loginRoutes, type LoginLimit } from './routes/login-routes.ts';
+import { loginRoutes } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
 import { removeLeftoverParts } from './photo-files.ts';
 import { loadSigningKey } from './signing-key.ts';
 import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
+import type { LoginLimit } from './stores/sign-in-limit.ts';
 import { databaseFile, makeDataFolder, photoFolder } from './storage-paths.ts';
 
 declare module 'fastify' {
@@ -39,6 +40,8 @@ export interface ServerOptions {
   uploadLimit: number;
   /** Requests and failures are logged at "info"; "silent" logs nothing. */
   logLevel: LogLevel;
+  /** Where the log goes; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
   loginLimit?: LoginLimit;
 }
 
@@ -53,7 +56,7 @@ const COMPRESSION: FastifyCompressOptions = {
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
 };
 
-const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, timeWindow: 15 * 60 * 1000 };
+const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, addressMax: 50, timeWindow: 15 * 60 * 1000 };
 
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -62,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
   // Routes that take larger bodies say so.
   const app = Fastify({
-    logger: { level: options.logLevel },
+    logger: { level: options.logLevel, stream: options.logStream },
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
@@ -77,18 +80,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
     maxAge: 600,
   });
   refuseDeepBodies(app);
-  await app.register(rateLimit, { global: false });
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 
   await app.register(loginRoutes, { limit: options.loginLimit ?? DEFAULT_LOGIN_LIMIT });
   await app.register(classRoutes);
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
+  await app.register(historyRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;

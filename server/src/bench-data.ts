@@ -45,5 +45,6 @@ export async function seedLargeInspection(db: Queryable, rooms = 40, findings = 
       imageName: DEMO_PHOTOS[f % DEMO_PHOTOS.length]!.imageName,
     });
   }
-  return saveInspection(db, { Class: { ...inspectedClass, id: Number(inspectedClass['id']) }, InspectionDetails: details });
+  const saved = await saveInspection(db, { Class: { ...inspectedClass, id: Number(inspectedClass['id']) }, InspectionDetails: details }, null);
+  return Number(saved['id']);
 }

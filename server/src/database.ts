@@ -97,9 +97,55 @@ CREATE TABLE IF NOT EXISTS pictures (
   extra TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pictures_by_detail ON pictures(detail_id, position);
+CREATE TABLE IF NOT EXISTS superseded_values (
+  row_kind TEXT NOT NULL,
+  row_id INTEGER NOT NULL,
+  digest TEXT NOT NULL,
+  PRIMARY KEY (row_kind, row_id, digest)
+);
+CREATE TABLE IF NOT EXISTS inspection_saves (
+  inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
+  saved_at TEXT NOT NULL,
+  user_id INTEGER
+);
+CREATE TABLE IF NOT EXISTS inspection_versions (
+  id {SERIAL},
+  inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
+  saved_at TEXT NOT NULL,
+  user_id INTEGER,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS versions_by_inspection ON inspection_versions(inspection_id, id);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  route TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  record TEXT,
+  PRIMARY KEY (user_id, route, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
+CREATE TABLE IF NOT EXISTS photos (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER,
+  stored_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS photo_contents (
   name TEXT PRIMARY KEY,
   content {BYTES} NOT NULL
+);
+CREATE TABLE IF NOT EXISTS photo_versions (
+  id {SERIAL},
+  name TEXT NOT NULL,
+  user_id INTEGER,
+  stored_at TEXT NOT NULL,
+  content {BYTES} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photo_versions_by_name ON photo_versions(name, id);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  scope TEXT PRIMARY KEY,
+  window_start BIGINT NOT NULL,
+  failures INTEGER NOT NULL
 );
 `;
 

@@ -8,6 +8,7 @@ import { createComment, createNote, createRoom, disableComment } from './stores/
 import { createClass, findClass } from './stores/class-store.ts';
 import { saveInspection, type DetailInput } from './stores/inspection-writer.ts';
 import type { PhotoStore } from './stores/photo-store.ts';
+import { savePhoto } from './stores/photo-uploads.ts';
 import { insertUser } from './stores/user-store.ts';
 
 export interface DemoSignIn {
@@ -184,7 +185,7 @@ function detail(
 
 const DAY = 24 * 60 * 60 * 1000;
 
-async function seedInspections(db: Queryable, catalogue: Catalogue, classIds: readonly number[]): Promise<void> {
+async function seedInspections(db: Queryable, catalogue: Catalogue, classIds: readonly number[], userId: number): Promise<void> {
   // The app posts the class as it listed it, with all its members.
   const classOf = async (id: number | undefined) => ({ ...(await findClass(db, Number(id))), id: Number(id) });
   // Dated before the start, so that inspections made afterwards are the latest ones.
@@ -201,6 +202,7 @@ async function seedInspections(db: Queryable, catalogue: Catalogue, classIds: re
         detail(catalogue, ['Electrical Room', 1, 'Main switch room'], [['Storage in front of the panel', 2, 'Room unlocked', 2]]),
       ],
     },
+    userId,
     daysAgo(21),
   );
   await saveInspection(
@@ -213,6 +215,7 @@ async function seedInspections(db: Queryable, catalogue: Catalogue, classIds: re
         detail(catalogue, ['Storage Room', 2], []),
       ],
     },
+    userId,
     daysAgo(7),
   );
 }
@@ -234,10 +237,10 @@ export async function seedDemoData(db: Queryable, photos: PhotoStore, signIn: De
   return db.transaction(async (tx) => {
     if (!(await isEmpty(tx))) return false;
     const user = { userName: signIn.userName, firstName: 'Dana', lastName: 'Inspector', email: 'demo@example.com' };
-    await insertUser(tx, user, passwordHash);
+    const userId = await insertUser(tx, user, passwordHash);
     const classIds = await seedClasses(tx);
-    await seedInspections(tx, await seedRooms(tx), classIds);
-    for (const photo of DEMO_PHOTOS) await photos.write(tx, photo.imageName, Buffer.from(photo.base64, 'base64'));
+    await seedInspections(tx, await seedRooms(tx), classIds, userId);
+    for (const photo of DEMO_PHOTOS) await savePhoto(tx, photos, userId, photo.imageName, Buffer.from(photo.base64, 'base64'));
     return true;
   });
 }

@@ -1,5 +1,6 @@
 import { otherMembers, type JsonObject } from './members.ts';
 import { RequestError } from './request-error.ts';
+import { LIMITS } from './schemas.ts';
 import { ROOM_MEMBERS, type RoomRecord } from './stores/catalogue-store.ts';
 import type { InspectionInput } from './stores/inspection-writer.ts';
 
@@ -25,10 +26,11 @@ export function checkRoomGrowth(room: RoomRecord, entry: JsonObject): void {
 }
 
 /**
- * Refuses an inspection whose saved record would exceed the limit. `rooms` are the stored room types of its room
- * instances: the reply carries those in place of the ones posted, and their comments' texts in its findings.
+ * Refuses a save whose stored inspection would exceed the limits. `stored` is the inspection before the save, whose
+ * room instances and findings the save keeps where it leaves them out; `rooms` are the stored room types of the
+ * posted room instances: the reply carries those in place of the ones posted, and their comments' texts in its findings.
  */
-export function checkInspectionSize(inspection: InspectionInput, rooms: readonly RoomRecord[]): void {
+export function checkInspectionSize(inspection: InspectionInput, stored: JsonObject | undefined, rooms: readonly RoomRecord[]): void {
   const roomSizes = new Map(rooms.map((room) => [room.id, byteSize(room)]));
   const commentSizes = new Map(rooms.flatMap((room) => room.Comments.map((comment) => [comment['id'], byteSize(comment)])));
   const details = inspection.InspectionDetails ?? [];
@@ -40,6 +42,14 @@ export function checkInspectionSize(inspection: InspectionInput, rooms: readonly
     size += roomSizes.get(detail.Room.id) ?? 0;
     for (const picture of detail.Pictures ?? []) size += commentSizes.get(picture.Comment.id) ?? 0;
   }
+  const kept = keptOf(inspection, stored);
+  size += kept.size;
+  if (details.length + kept.roomInstances > LIMITS.roomInstances) {
+    throw new RequestError(400, `The saved inspection would have more than ${LIMITS.roomInstances} room instances.`);
+  }
+  if (kept.mostFindings > LIMITS.findingsPerRoomInstance) {
+    throw new RequestError(400, `A room instance would have more than ${LIMITS.findingsPerRoomInstance} findings.`);
+  }
   if (size > INSPECTION_RECORD_LIMIT) {
     throw new RequestError(
       400,
@@ -47,4 +57,30 @@ export function checkInspectionSize(inspection: InspectionInput, rooms: readonly
         'its room instances repeat their room types with every comment and note.',
     );
   }
+}
+
+interface Kept {
+  size: number;
+  roomInstances: number;
+  /** Findings of the fullest room instance that the post carries, counting those the save keeps. */
+  mostFindings: number;
+}
+
+/** What the save keeps of the stored inspection: the room instances and findings that the post does not carry. */
+function keptOf(inspection: InspectionInput, stored: JsonObject | undefined): Kept {
+  const kept: Kept = { size: 0, roomInstances: 0, mostFindings: 0 };
+  const posted = new Map((inspection.InspectionDetails ?? []).map((detail) => [detail.id, detail]));
+  for (const detail of (stored?.['InspectionDetails'] ?? []) as JsonObject[]) {
+    const carried = posted.get(detail['id'] as number);
+    if (!carried) {
+      kept.size += byteSize(detail);
+      kept.roomInstances++;
+      continue;
+    }
+    const carriedFindings = new Set((carried.Pictures ?? []).map((picture) => picture.id));
+    const left = (detail['Pictures'] as JsonObject[]).filter((picture) => !carriedFindings.has(picture['id'] as number));
+    kept.size += left.reduce((sum, picture) => sum + byteSize(picture), 0);
+    kept.mostFindings = Math.max(kept.mostFindings, (carried.Pictures ?? []).length + left.length);
+  }
+  return kept;
 }

@@ -183,4 +183,14 @@ describe('reply size', () => {
       expect(reply.rawPayload.length).toBeLessThan(INSPECTION_RECORD_LIMIT);
     }
   });
+
+  it('counts what a save keeps of the inspection before it: small saves cannot add up past the limits', async () => {
+    const instances = (count: number) => Array.from({ length: count }, (_, i) => ({ Room: { id: 1 }, roomNumber: i + 1 }));
+    const first = await post('/saveInspection', { Class: { id: 1 }, InspectionDetails: instances(LIMITS.roomInstances) });
+    expect(first.statusCode).toBe(200);
+    const id = first.json<{ id: number }>().id;
+    const more = await post('/saveInspection', { id, Class: { id: 1 }, InspectionDetails: instances(1) });
+    expect(more.statusCode).toBe(400);
+    expect(more.json().message).toMatch(/more than 1000 room instances/);
+  });
 });

@@ -9,6 +9,8 @@ import { inject } from 'vitest';
 
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { seedDemoData } from '../src/demo-data.ts';
+import { hashPassword } from '../src/password-hash.ts';
+import { insertUser } from '../src/stores/user-store.ts';
 
 export const DEMO = { userName: 'demo', password: 'demo1234' };
 
@@ -19,6 +21,8 @@ export const onPostgres = process.env['TEST_DATABASE'] === 'postgres';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** What the server was built with: another server built with them is a second process on the same data. */
+  options: ServerOptions;
   dataDir: string;
   token: string;
   /** A request with the demo user's bearer token. */
@@ -66,14 +70,24 @@ export async function signIn(app: FastifyInstance, userName = DEMO.userName, pas
   return login.json<{ token: string }>().token;
 }
 
+/** Adds a user (password "secret pass") and answers a request function with that user's token. */
+export async function addUser(server: TestServer, userName: string): Promise<TestServer['request']> {
+  const user = { userName, firstName: 'Sam', lastName: userName, email: `${userName}@example.com` };
+  await insertUser(server.app.db, user, await hashPassword(sha256Hex('secret pass')));
+  const token = await signIn(server.app, userName, 'secret pass');
+  return (options) => server.app.inject({ ...options, headers: { authorization: `Bearer ${token}`, ...options.headers } });
+}
+
 /** A server on a fresh data folder and database with the demo data, and the demo user signed in. */
 export async function startTestServer(more: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = newDataDir();
-  const app = await buildServer(serverOptions(dataDir, { databaseUrl: await newDatabaseUrl(), ...more }));
+  const options = serverOptions(dataDir, { databaseUrl: await newDatabaseUrl(), ...more });
+  const app = await buildServer(options);
   await seedDemoData(app.db, app.photos, DEMO);
   const token = await signIn(app);
   return {
     app,
+    options,
     dataDir,
     token,
     request: (options) => app.inject({ ...options, headers: { authorization: `Bearer ${token}`, ...options.headers } }),

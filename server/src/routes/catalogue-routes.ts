@@ -1,17 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { createCommentOnce, createNoteOnce, createRoomOnce } from '../idempotent-saves.ts';
 import { checkRoomGrowth, ROOM_RECORD_LIMIT } from '../reply-budget.ts';
 import { RequestError } from '../request-error.ts';
 import { nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
-import {
-  createComment,
-  createNote,
-  createRoom,
-  listRanks,
-  listRooms,
-  type NamedRecord,
-  type RoomEntry,
-} from '../stores/catalogue-store.ts';
+import { listRanks, listRooms, type NamedRecord, type RoomEntry } from '../stores/catalogue-store.ts';
 
 const list = { type: 'array' } as const;
 
@@ -45,14 +38,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: NamedRecord }>(
     '/saveRoom',
     { bodyLimit: ROOM_BODY_LIMIT, schema: { body: roomSchema } },
-    async (request) => createRoom(app.db, request.body),
+    async (request) => createRoomOnce(app.db, request),
   );
   app.post<{ Body: RoomEntry }>(
     '/saveComment',
     { bodyLimit: ENTRY_BODY_LIMIT, schema: { body: roomEntrySchema(nameSchema) } },
     async (request) => {
       await roomWithSpaceFor(request.body);
-      return createComment(app.db, request.body);
+      return createCommentOnce(app.db, request);
     },
   );
   app.post<{ Body: RoomEntry }>(
@@ -60,7 +53,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: ENTRY_BODY_LIMIT, schema: { body: roomEntrySchema(noteSchema) } },
     async (request) => {
       await roomWithSpaceFor(request.body);
-      return createNote(app.db, request.body);
+      return createNoteOnce(app.db, request);
     },
   );
 };

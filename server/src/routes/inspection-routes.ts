@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
 import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
 import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
-import { saveInspection, type InspectionInput } from '../stores/inspection-writer.ts';
+import type { InspectionInput } from '../stores/inspection-writer.ts';
 
 const pictureSchema = {
   type: 'object',
@@ -48,6 +49,13 @@ const takeSchema = {
 };
 
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
+  /** Refuses a save whose stored inspection, with what the save keeps of the one before, would be too large. */
+  const checkSize = async (inspection: InspectionInput): Promise<void> => {
+    const roomIds = [...new Set((inspection.InspectionDetails ?? []).map((detail) => detail.Room.id))];
+    const stored = inspection.id === undefined ? undefined : await findInspection(app.db, inspection.id);
+    checkInspectionSize(inspection, stored, await listRooms(app.db, roomIds));
+  };
+
   app.get('/inspections', async () => readInspections(app.db, await allInspectionIds(app.db)));
 
   app.get<{ Querystring: { take: string } }>(
@@ -71,9 +79,8 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     // The whole inspection, with every room type's comments and notes, is posted after each finding.
     { bodyLimit: INSPECTION_RECORD_LIMIT, schema: { body: inspectionSchema } },
     async (request) => {
-      const roomIds = [...new Set((request.body.InspectionDetails ?? []).map((detail) => detail.Room.id))];
-      checkInspectionSize(request.body, await listRooms(app.db, roomIds));
-      return findInspection(app.db, await saveInspection(app.db, request.body));
+      await checkSize(request.body);
+      return saveInspectionOnce(app.db, request);
     },
   );
 };

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { uploadPhotoOnce } from '../idempotent-saves.ts';
 import { isPhotoName, PHOTO_NAME_PATTERN, photoType } from '../photo-files.ts';
 import { RequestError } from '../request-error.ts';
 
@@ -35,9 +36,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
 
   app.post('/upload', { onRequest: refuseLargeForms(uploadLimit + FORM_OVERHEAD) }, async (request) => {
     if (!request.isMultipart()) throw new RequestError(415, 'The upload must be multipart/form-data.');
-    const photo = await onePhoto(request.parts());
-    await app.db.transaction((tx) => app.photos.write(tx, photo.name, photo.content));
-    return { imageName: photo.name };
+    return uploadPhotoOnce(app.db, app.photos, request, await onePhoto(request.parts()));
   });
 
   app.get<{ Params: { imageName: string } }>(

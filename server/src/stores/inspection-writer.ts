@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
+
 import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { findClass } from './class-store.ts';
+import { keepVersion, markSaved } from './inspection-history.ts';
+import { findInspection } from './inspection-reader.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -61,15 +66,31 @@ const COMMENT_MEMBERS = ['id', 'name', 'enable'];
 const RANK_MEMBERS = ['id', 'name', 'color'];
 
 /**
- * Creates the inspection (no `id`) or saves the body into the one with its `id`. Returns the inspection's id.
- * `createDate` is always the server's.
+ * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
+ * save in its history when the save changes it. Answers the saved inspection; `createDate` is always the server's.
  */
-export async function saveInspection(db: Queryable, inspection: InspectionInput, now = new Date()): Promise<number> {
+export async function saveInspection(
+  db: Queryable,
+  inspection: InspectionInput,
+  userId: number | null,
+  now = new Date(),
+): Promise<JsonObject> {
   return db.transaction(async (tx) => {
     await checkReferences(tx, inspection);
-    const id = inspection.id === undefined ? await insertInspection(tx, inspection, now) : inspection.id;
-    await mergeInto(tx, id, inspection);
-    return id;
+    if (inspection.id === undefined) {
+      const id = await insertInspection(tx, inspection, now);
+      await mergeInto(tx, id, inspection);
+      await markSaved(tx, id, userId, now);
+      return (await findInspection(tx, id))!;
+    }
+    const before = await lockInspection(tx, inspection.id);
+    await mergeInto(tx, inspection.id, inspection);
+    const after = (await findInspection(tx, inspection.id))!;
+    if (!isDeepStrictEqual(before, after)) {
+      await keepVersion(tx, before);
+      await markSaved(tx, inspection.id, userId, now);
+    }
+    return after;
   });
 }
 
@@ -80,8 +101,7 @@ export async function saveInspection(db: Queryable, inspection: InspectionInput,
  * and number; a finding without one is the stored one of the same photo (or, without a photo, the same comment,
  * rank and note), so that a repeated post adds nothing twice.
  */
-export async function mergeInto(tx: Queryable, id: number, inspection: InspectionInput): Promise<void> {
-  await lockInspection(tx, id);
+async function mergeInto(tx: Queryable, id: number, inspection: InspectionInput): Promise<void> {
   await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [
     inspection.Class.id,
     JSON.stringify(inspection.Class),
@@ -116,22 +136,24 @@ async function insertInspection(tx: Queryable, inspection: InspectionInput, now:
   return row!.id;
 }
 
-/** Holds the inspection until the transaction ends, so that saves of one inspection follow one another. */
-async function lockInspection(tx: Queryable, id: number): Promise<void> {
+/**
+ * Holds the inspection until the transaction ends, so that saves of one inspection follow one another, and answers
+ * it as it is before the save.
+ */
+async function lockInspection(tx: Queryable, id: number): Promise<JsonObject> {
   const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  if (!(await tx.get(`SELECT id FROM inspections WHERE id = ?${lock}`, [id]))) {
-    throw new RequestError(404, `Inspection ${id} does not exist`);
-  }
+  const inspection = (await tx.get(`SELECT id FROM inspections WHERE id = ?${lock}`, [id])) && (await findInspection(tx, id));
+  if (!inspection) throw new RequestError(404, `Inspection ${id} does not exist`);
+  return inspection;
 }
 
 // Only rows that a save changes are written: a growing inspection, posted whole after each finding, costs one row.
 async function updateDetail(tx: Queryable, stored: StoredDetail, detail: DetailInput): Promise<number> {
-  const values = detailValues(detail);
   const storedValues = [stored.room_id, stored.room_number, stored.room_name, stored.room_extra, stored.extra];
-  if (!sameValues(values, storedValues)) {
+  if (await isChange(tx, 'detail', stored.id, detailValues(detail), storedValues)) {
     await tx.run(
       'UPDATE inspection_details SET room_id = ?, room_number = ?, room_name = ?, room_extra = ?, extra = ? WHERE id = ?',
-      [...values, stored.id],
+      [...detailValues(detail), stored.id],
     );
   }
   return stored.id;
@@ -155,9 +177,7 @@ const detailValues = (detail: DetailInput) => [
 ];
 
 async function updatePicture(tx: Queryable, stored: StoredPicture, detailId: number, picture: PictureInput): Promise<void> {
-  const values = [detailId, ...pictureValues(picture)];
   const storedValues = [
-    stored.detail_id,
     stored.comment_id,
     stored.comment_extra,
     stored.rank_id,
@@ -166,12 +186,14 @@ async function updatePicture(tx: Queryable, stored: StoredPicture, detailId: num
     stored.image_name,
     stored.extra,
   ];
-  if (sameValues(values, storedValues)) return;
-  await tx.run(
-    `UPDATE pictures SET detail_id = ?, comment_id = ?, comment_extra = ?, rank_id = ?, rank_extra = ?, note = ?,
-     image_name = ?, extra = ? WHERE id = ?`,
-    [...values, stored.id],
-  );
+  const values = pictureValues(picture);
+  if (detailId !== stored.detail_id || (await isChange(tx, 'picture', stored.id, values, storedValues))) {
+    await tx.run(
+      `UPDATE pictures SET detail_id = ?, comment_id = ?, comment_extra = ?, rank_id = ?, rank_extra = ?, note = ?,
+       image_name = ?, extra = ? WHERE id = ?`,
+      [detailId, ...values, stored.id],
+    );
+  }
 }
 
 async function insertPicture(tx: Queryable, detailId: number, position: number, picture: PictureInput): Promise<void> {
@@ -192,7 +214,29 @@ const pictureValues = (picture: PictureInput) => [
   extraOf(picture, PICTURE_MEMBERS),
 ];
 
-const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean => a.every((value, i) => value === b[i]);
+/**
+ * Whether posted values change a stored row. Values that the row had before are an older copy (a device that had
+ * not seen the edit posts the row as it knew it), not a change: the edit stays. A change is kept in mind this way.
+ */
+async function isChange(
+  tx: Queryable,
+  kind: 'detail' | 'picture',
+  id: number,
+  values: readonly unknown[],
+  stored: readonly unknown[],
+): Promise<boolean> {
+  if (values.every((value, i) => value === stored[i])) return false;
+  const superseded = 'SELECT 1 AS found FROM superseded_values WHERE row_kind = ? AND row_id = ? AND digest = ?';
+  if (await tx.get(superseded, [kind, id, digest(values)])) return false;
+  await tx.run('INSERT INTO superseded_values (row_kind, row_id, digest) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+    kind,
+    id,
+    digest(stored),
+  ]);
+  return true;
+}
+
+const digest = (values: readonly unknown[]): string => createHash('sha256').update(JSON.stringify(values)).digest('base64');
 
 type PictureContent = Pick<StoredPicture, 'comment_id' | 'rank_id' | 'note' | 'image_name'>;
 

@@ -3,7 +3,8 @@ import { readPhoto, storePhoto } from '../photo-files.ts';
 
 /** Where the bytes of the photos live: files in the data folder, or the database itself. */
 export interface PhotoStore {
-  read(name: string): Promise<Buffer | undefined>;
+  /** The photo's bytes; `tx` is the transaction to read in, for a store that keeps photos in the database. */
+  read(name: string, tx?: Queryable): Promise<Buffer | undefined>;
   /** Stores the photo under its name; `tx` is the transaction of the upload, for a store that keeps photos in it. */
   write(tx: Queryable, name: string, content: Buffer): Promise<void>;
 }
@@ -33,8 +34,8 @@ export class DatabasePhotoStore implements PhotoStore {
     this.db = db;
   }
 
-  async read(name: string): Promise<Buffer | undefined> {
-    const row = await this.db.get<{ content: Uint8Array }>('SELECT content FROM photo_contents WHERE name = ?', [name]);
+  async read(name: string, tx: Queryable = this.db): Promise<Buffer | undefined> {
+    const row = await tx.get<{ content: Uint8Array }>('SELECT content FROM photo_contents WHERE name = ?', [name]);
     return row && Buffer.from(row.content);
   }
 
