@@ -12,10 +12,14 @@ export class ToastService {
   private readonly toastController = inject(ToastController);
   private shown: Promise<unknown> = Promise.resolve();
 
+  /** Completes once the toast is shown; a toast that cannot be shown is only logged. */
   show(message: string): Promise<void> {
     const turn = this.shown.then(() => this.present(message));
-    this.shown = turn.then((toast) => toast?.onDidDismiss()).catch((error: unknown) => console.log(error));
-    return turn.then(() => undefined);
+    this.shown = turn.then((toast) => toast.onDidDismiss()).catch((error: unknown) => console.log(error));
+    return turn.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private async present(message: string): Promise<HTMLIonToastElement> {
