@@ -225,4 +225,49 @@ test.describe('reviewing inspections', () => {
     expect(acme.InspectionDetails.flatMap((detail) => detail.Pictures).map((picture) => picture.note)).not.toContain('Second');
     expect(findingOf(acme, GUARDING)?.note).toBe('Corrected meanwhile');
   });
+
+  test('the update screen lists the earlier versions of the finding under the form, and nothing when the server keeps none', async ({ signedIn: page, server }) => {
+    const acme = await acmeInspection(server);
+    const finding = findingOf(acme, GUARDING);
+    /** The Acme inspection with the corrected finding as it was in an earlier version. */
+    const withFinding = (comment: string, note: string): ServerInspection => {
+      const copy = structuredClone(acme);
+      const earlier = copy.InspectionDetails.flatMap((detail) => detail.Pictures).find((picture) => picture.id === finding?.id);
+      Object.assign(earlier ?? {}, { Comment: { id: 1, name: comment }, note });
+      return copy;
+    };
+    const sam = { userName: 'sam', firstName: 'Sam', lastName: 'Reyes' };
+    const history = [
+      { savedAt: '2026-12-03T10:00:00.000Z', savedBy: sam, inspection: withFinding(GUARDING, GUARDING_NOTE) },
+      { savedAt: '2026-12-02T09:15:00.000Z', savedBy: sam, inspection: withFinding(GUARDING, 'Guard loose') },
+      { savedAt: '2026-12-01T16:40:00.000Z', savedBy: { userName: 'demo' }, inspection: withFinding('Floor markings worn', 'Guard loose') },
+    ];
+    let answer: 'history' | 'missing' = 'history';
+    await page.route(`${server.url}/inspectionHistory/${acme.id}`, (route) =>
+      answer === 'history' ? route.fulfill({ json: history }) : route.fulfill({ status: 404, json: { message: 'Not Found' } }),
+    );
+
+    const report = await openReport(page);
+    await row(report, '2.0').click();
+    const update = page.locator('app-update-picture-page');
+    const versions = update.locator('.history .version');
+    // The first entry is the finding as it stands: only the two that differ are listed.
+    await expect(versions).toHaveCount(2);
+    await expect(update.locator('.history ion-list-header')).toHaveText('Earlier versions');
+    const shown = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' });
+    await expect(versions.locator('.saved')).toHaveText([new RegExp(`^${shown(history[1].savedAt)}, \\d\\d:\\d\\d · Sam Reyes$`), new RegExp(`· demo$`)]);
+    await expect(versions.locator('.comment')).toHaveText([GUARDING, 'Floor markings worn']);
+    await expect(versions.locator('.note')).toHaveText(['Guard loose', 'Guard loose']);
+    await versions.last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'update-picture-history');
+
+    answer = 'missing';
+    await update.locator('ion-back-button').click();
+    const refused = page.waitForResponse((response) => response.url().includes('/inspectionHistory/'));
+    await row(report, '2.0').click();
+    expect((await refused).status()).toBe(404);
+    await expect(update.locator('ion-textarea textarea')).toHaveValue(GUARDING_NOTE);
+    await expect(update.locator('.history')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });
