@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, type Request } from '@playwright/test';
 import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseRank, latestInspection, recordFinding, recordPhoto, saveFinding, screens, writeNote } from './support/capture-steps.ts';
@@ -253,13 +254,14 @@ test.describe('reviewing inspections', () => {
     const versions = update.locator('.history .version');
     // The first entry is the finding as it stands: only the two that differ are listed.
     await expect(versions).toHaveCount(2);
-    await expect(update.locator('.history ion-list-header')).toHaveText('Earlier versions');
+    await expect(update.getByRole('heading', { name: 'Earlier versions' })).toBeVisible();
     const shown = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' });
     await expect(versions.locator('.saved')).toHaveText([new RegExp(`^${shown(history[1].savedAt)}, \\d\\d:\\d\\d · Sam Reyes$`), new RegExp(`· demo$`)]);
     await expect(versions.locator('.comment')).toHaveText([GUARDING, 'Floor markings worn']);
     await expect(versions.locator('.note')).toHaveText(['Guard loose', 'Guard loose']);
     await versions.last().scrollIntoViewIfNeeded();
     await screenshot(page, 'update-picture-history');
+    expect((await new AxeBuilder({ page }).include('app-update-picture-page .history').analyze()).violations).toEqual([]);
 
     answer = 'missing';
     await update.locator('ion-back-button').click();
