@@ -69,7 +69,7 @@ test.describe('sharing a report', () => {
 
     expect(download.suggestedFilename()).toBe(`${ACME} ${dateOf(acme, 'file')}.pdf`);
     const [first] = pdf.pages;
-    for (const text of [ACME, '100 Industrial Way', dateOf(acme, 'list'), 'Prepared by', 'Dana Inspector']) expect(first).toContain(text);
+    for (const text of [ACME, '12 Foundry Road', dateOf(acme, 'list'), 'Prepared by', 'Dana Inspector']) expect(first).toContain(text);
     expect(first).toMatch(/\b2\s+Room instances/);
     expect(first).toMatch(/\b3\s+Findings/);
     for (const [rank, meaning, count] of [
@@ -87,16 +87,20 @@ test.describe('sharing a report', () => {
     expect(rooms.indexOf('Main switch room')).toBeLessThan(rooms.indexOf('Production Floor'));
     expect(rooms).toContain('M: De Minimis; OS: Other-than-Serious; S: Serious; W: Willful; R: Repeated; F: Failure to Abate');
     for (const line of [
-      '1.0 Storage in front of the panel\nRoom unlocked',
-      '2.0 Machine guarding missing\nGuard removed for maintenance and not put back',
-      '2.1 Floor markings worn',
+      'M OS S W R F Comment\nX 1.0 Storage in front of the panel\nRoom unlocked\n',
+      'X 2.0 Machine guarding missing\nGuard removed for maintenance and not put back\nX 2.1 Floor markings worn\n',
+      '1.0 Electrical Room\n',
+      '2.0 Production Floor 2.1 Production Floor\n',
     ]) {
       expect(rooms).toContain(line);
     }
-    expect(rooms).not.toMatch(/2\.1 Floor markings worn\n(?!2\.0 Production Floor)/);
-    for (const caption of ['1.0 Electrical Room', '2.0 Production Floor', '2.1 Production Floor']) expect(rooms).toContain(caption);
+    // Each "X" stands under the heading of its finding's rank: OS, then S, then M.
+    const onRoomPages = pdf.placed.filter((piece) => piece.page > 1);
+    const marks = onRoomPages.filter((piece) => piece.text === 'X');
+    const column = (heading: string) => onRoomPages.find((piece) => piece.text === heading)?.centre ?? NaN;
+    expect(marks.map((mark) => mark.centre - column(['OS', 'S', 'M'][marks.indexOf(mark)]))).toEqual([0, 0, 0].map(() => expect.closeTo(0, 0)));
 
-    pdf.pages.forEach((text, k) => expect(text).toContain(`${ACME}\nPage ${k + 1} of ${pdf.pages.length}`));
+    pdf.pages.forEach((text, k) => expect(text).toMatch(new RegExp(`${ACME} Page ${k + 1} of ${pdf.pages.length}$`)));
     expect(pdf.pages[0]).toContain(`Page 1 of ${pdf.pages.length}`);
     expect(pdf.imagesDrawn).toBe(3);
     expect(pdf.imagesEmbedded).toBe(3);

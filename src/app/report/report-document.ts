@@ -108,7 +108,7 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
     info: { title: `Inspection report: ${customer} ${inspectionDate(inspection)}`, author: content.preparedBy, creator: 'CommentPics' },
     defaultStyle: { font: 'Roboto', fontSize: 10, lineHeight: 1.2, color: INK },
     styles: {
-      kicker: { fontSize: 9, bold: true, color: ACCENT, characterSpacing: 1.5 },
+      kicker: { fontSize: 9, bold: true, color: ACCENT },
       customer: { fontSize: 26, bold: true, margin: [0, 6, 0, 2] },
       address: { fontSize: 12, color: MUTED },
       sectionHeading: { fontSize: 14, bold: true, margin: [0, 22, 0, 8] },
@@ -251,7 +251,7 @@ function findingRow(picture: Picture, label: string): TableCell[] {
     ...SEVERITY_COLUMNS.map((column): TableCell => {
       const marked = picture.Rank?.id === column.rankId;
       return marked
-        ? { text: 'X', bold: true, alignment: 'center', color: '#ffffff', fillColor: MARKED_FILL }
+        ? { text: 'X', bold: true, alignment: 'center', verticalAlignment: 'middle', color: '#ffffff', fillColor: MARKED_FILL }
         : { text: '', fillColor: RANK_FILL };
     }),
     {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton, IonProgressBar, ModalController } from '@ionic/angular';
 import { ReportProgress } from './report-progress';
 
@@ -10,8 +10,8 @@ export const CANCEL_ROLE = 'cancel';
   template: `
     <div class="sheet" role="status">
       <h2>Share report</h2>
-      <p class="count">Preparing report: {{ progress().done() }} of {{ progress().total }} photos</p>
-      @if (progress().stage() === 'pages') {
+      <p class="count">Preparing report: {{ progress.done() }} of {{ progress.total }} photos</p>
+      @if (progress.stage() === 'pages') {
         <ion-progress-bar type="indeterminate" />
         <p class="stage">Laying out the pages</p>
       } @else {
@@ -31,13 +31,14 @@ export const CANCEL_ROLE = 'cancel';
   imports: [IonButton, IonProgressBar],
 })
 export class ReportProgressComponent {
-  readonly progress = input.required<ReportProgress>();
+  /** Set by the report service when it opens the sheet. */
+  @Input({ required: true }) progress!: ReportProgress;
 
   private readonly modals = inject(ModalController);
-  protected readonly fraction = computed(() => {
-    const total = this.progress().total;
-    return total ? this.progress().done() / total : 1;
-  });
+
+  protected fraction(): number {
+    return this.progress.total ? this.progress.done() / this.progress.total : 1;
+  }
 
   protected cancel(): void {
     void this.modals.dismiss(undefined, CANCEL_ROLE);
