@@ -64,8 +64,8 @@ export class ReportService {
     const sheet = await this.modals.create({
       component: ReportProgressComponent,
       componentProps: { progress },
-      breakpoints: [0, 0.32],
-      initialBreakpoint: 0.32,
+      breakpoints: [0, 0.26],
+      initialBreakpoint: 0.26,
       backdropDismiss: false,
     });
     // Cancel, or the sheet swiped away: stop at the next step.
