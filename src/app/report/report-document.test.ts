@@ -77,7 +77,6 @@ function images(node: unknown): string[] {
 
 describe('reportDocument', () => {
   const definition = build();
-  const all = texts(definition.content);
   const [kitchen, office] = findingRows(definition);
 
   const content = nodesOf(definition);
