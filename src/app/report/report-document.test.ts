@@ -62,6 +62,12 @@ interface Node {
 
 const nodesOf = (definition: TDocumentDefinitions) => definition.content as Node[];
 
+/** The texts before the first page break. */
+function firstPageOf(definition: TDocumentDefinitions): string[] {
+  const content = nodesOf(definition);
+  return texts(content.slice(0, content.findIndex((node) => node.pageBreak === 'after')));
+}
+
 /** The rows of every findings table (whose third row holds the column headings), as the text of each cell. */
 function findingRows(definition: TDocumentDefinitions): string[][][] {
   const tables = nodesOf(definition).filter((node) => texts(node.table?.body[2]).includes('Comment'));
@@ -80,7 +86,7 @@ describe('reportDocument', () => {
   const [kitchen, office] = findingRows(definition);
 
   const content = nodesOf(definition);
-  const firstPage = texts(content.slice(0, content.findIndex((node) => node.pageBreak === 'after')));
+  const firstPage = firstPageOf(definition);
 
   /** Whether `run` stands in `list` one after another. */
   const holdsRun = (list: string[], run: string[]) => list.some((_, at) => run.every((text, k) => list[at + k] === text));
@@ -99,6 +105,8 @@ describe('reportDocument', () => {
     ['the findings of rank W', ['W', 'Willful', '0']],
     ['the findings of rank R', ['R', 'Repeated', '0']],
     ['the findings of rank F', ['F', 'Failure to Abate', '1']],
+    ['the first room instance, its type and findings', ['1', 'Kitchen', 'Kitchen', '1']],
+    ['the second room instance, its type and findings', ['2', 'Lab 2', 'Office', '3']],
   ])('puts %s on the first page', (_, run) => {
     expect(holdsRun(firstPage, run)).toBe(true);
   });
@@ -106,7 +114,7 @@ describe('reportDocument', () => {
   it('counts findings without one of the six ranks on a line of their own', () => {
     const inspection = fixture();
     inspection.InspectionDetails[1].Pictures.push(finding('Unranked', undefined), finding('Rank 9', 9));
-    const page = texts(nodesOf(build(inspection)).slice(0, 12));
+    const page = firstPageOf(build(inspection));
     expect(holdsRun(page, ['6', 'Findings'])).toBe(true);
     expect(holdsRun(page, ['Without a rank', '2'])).toBe(true);
     expect(firstPage).not.toContain('Without a rank');

@@ -171,6 +171,8 @@ function firstPage(content: ReportContent, rooms: InspectionDetail[]): Content[]
       margin: [0, 0, 0, 14],
     },
     severitySummary(findings),
+    { text: 'Rooms', style: 'sectionHeading' },
+    roomList(rooms),
     { text: '', pageBreak: 'after' },
   ];
 }
@@ -206,6 +208,32 @@ function severitySummary(findings: Picture[]): Content {
           { text: 'Findings', style: 'columnHeading', alignment: 'right' },
         ],
         ...rows,
+      ],
+    },
+    layout: summaryLayout,
+  };
+}
+
+/** Where to find each room instance: its number (the first part of its labels), heading, type and findings. */
+function roomList(rooms: InspectionDetail[]): Content {
+  return {
+    table: {
+      headerRows: 1,
+      dontBreakRows: true,
+      widths: [40, '*', '*', 70],
+      body: [
+        [
+          { text: 'No.', style: 'columnHeading' },
+          { text: 'Room', style: 'columnHeading' },
+          { text: 'Room type', style: 'columnHeading' },
+          { text: 'Findings', style: 'columnHeading', alignment: 'right' },
+        ],
+        ...rooms.map((room, i): TableCell[] => [
+          String(i + 1),
+          room.roomName ?? room.Room?.name ?? '',
+          { text: room.Room?.name ?? '', color: MUTED },
+          { text: String(room.Pictures.length), alignment: 'right', bold: true },
+        ]),
       ],
     },
     layout: summaryLayout,
