@@ -10,7 +10,7 @@ export class NativeReportSharing implements ReportSharing {
   async share(fileName: string, pdf: Blob): Promise<ReportShareOutcome> {
     const { uri } = await Filesystem.writeFile({ path: fileName, directory: Directory.Cache, data: await base64Of(pdf) });
     try {
-      await Share.share({ title: fileName, files: [uri] });
+      await Share.share({ title: fileName, dialogTitle: 'Share report', files: [uri] });
     } catch (error) {
       // Closing the share sheet without choosing an app rejects; it is not a failure.
       if (/cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error))) return 'cancelled';
