@@ -87,7 +87,7 @@ export function customerName(inspection: Inspection): string {
 }
 
 /** The inspection's date as the lists show it, in the phone's time zone. */
-export function inspectionDate(inspection: Inspection, pattern = 'MM/dd/yyyy'): string {
+function inspectionDate(inspection: Inspection, pattern = 'MM/dd/yyyy'): string {
   return inspection.createDate ? formatDate(inspection.createDate, pattern, 'en-US') : '';
 }
 
