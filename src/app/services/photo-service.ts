@@ -169,6 +169,16 @@ export class PhotoService {
       .subscribe(() => void this.resendPendingUploads());
   }
 
+  /** The bytes of this phone's own copy of the photo `imageName`, if it took that photo and the copy is still there. */
+  async readOwnCopy(imageName: string): Promise<Blob | undefined> {
+    if (!(await readStoredList(this.store, MY_IMAGES_KEY)).includes(imageName)) return undefined;
+    try {
+      return await this.readFile(await this.platform.resolve((await this.platform.dataDirectory()) + imageName));
+    } catch {
+      return undefined;
+    }
+  }
+
   /** A wrong file the inspector can put right is told; a cancelled picker or a failed copy is not. */
   private tellIfNotAPhoto(error: unknown): void {
     if (error instanceof NotAPhotoError) void this.alerts.getAlertBox(errorTitle(error), error.message);

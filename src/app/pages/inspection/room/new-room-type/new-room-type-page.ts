@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, inject, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
@@ -19,6 +19,7 @@ import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { ToastService } from '../../../../services/toast-service';
+import { NAME_PATTERN, nameGiven } from '../../name-field';
 
 @Component({
   selector: 'app-new-room-type-page',
@@ -32,9 +33,14 @@ export class NewRoomTypePage {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
+  private readonly nameModel = viewChild.required(NgModel);
+  private readonly nameField = viewChild.required(IonInput);
+  protected readonly namePattern = NAME_PATTERN;
+
   protected roomTitle?: string;
 
   protected async saveRoom(): Promise<void> {
+    if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);

@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -8,6 +9,7 @@ import {
   IonContent,
   IonHeader,
   IonItem,
+  IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
@@ -19,9 +21,11 @@ import {
 } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
-import { Inspection, Picture } from '../../../../models/inspection';
+import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
+import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
+import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { findingLabel } from '../../../../Pipe/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
 import { ToastService } from '../../../../services/toast-service';
@@ -36,6 +40,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
   styleUrl: './update-picture-page.scss',
   providers: [PhotoLoaderService],
   imports: [
+    DatePipe,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -43,6 +48,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     IonContent,
     IonHeader,
     IonItem,
+    IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
@@ -58,6 +64,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
   private readonly toasts = inject(ToastService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly history = inject(FindingHistoryService);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
@@ -66,6 +73,8 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
   /** The note as edited; undefined while the field is untouched. */
   private note: string | undefined;
   protected readonly noteShown = signal('');
+  /** Shown under the form; stays empty when the server keeps no history. */
+  protected readonly earlierVersions = signal<FindingVersion[]>([]);
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -75,6 +84,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
+    void this.showHistory(detail);
   }
 
   // A capture interrupted by this correction carries on with its own inspection.
@@ -114,6 +124,10 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
   private label(picture: Picture): string | undefined {
     const detail = this.inspectionService.InspectionDetail;
     return this.Inspection && detail ? findingLabel(this.Inspection, detail, picture) : undefined;
+  }
+
+  private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
+    this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
   }
 
   private applyEdits(picture: Picture): void {
