@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseComment, chooseRank, pickFromLibrary, screens, writeNote } from './support/capture-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
@@ -80,6 +81,19 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     const report = page.locator('app-details-page');
     await expect(report.locator('app-server-photo img').first()).toBeVisible();
     await expectAccessible(page, 'a11y-details');
+
+    // The report's progress sheet stays up while a photo it needs is held back.
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/\d+\.jpg$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await report.getByRole('button', { name: 'Share report' }).click();
+    const progress = page.locator('app-report-progress');
+    await expect(progress).toContainText('Preparing report');
+    await expectAccessible(page, 'a11y-report-progress');
+    await progress.getByRole('button', { name: 'Cancel' }).click();
+    await expect(progress).toHaveCount(0);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
 
     await report.locator('button.photo').first().click();
     await expect(page.locator('app-image-modal-page app-server-photo img')).toBeVisible();
