@@ -1,69 +1,103 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Database, Param, Queryable, Row } from './database.ts';
 
+// Another process holds the write lock for one save at a time; waiting for it is asynchronous, so that this
+// process goes on answering meanwhile.
+const WRITE_LOCK_WAIT = { first: 1, longest: 20, total: 10_000 };
+const SQLITE_BUSY = 5;
+
 /**
- * The embedded database: one connection per process. Statements of this process run one at a time (a transaction
- * holds the connection until it ends); across processes, WAL and `BEGIN IMMEDIATE` with a busy timeout serialise
- * the writers while readers go on.
+ * The embedded database. Each process has two connections: reads outside a transaction go to the reading one and
+ * never wait for a write (WAL); writes run one at a time on the writing one, and across processes `BEGIN IMMEDIATE`
+ * serialises the writers.
  */
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite';
-  private readonly connection: DatabaseSync;
-  private readonly statements = new Map<string, StatementSync>();
+  private readonly writer: Connection;
+  private readonly reader: Connection;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly direct: Queryable;
 
   constructor(file: string) {
     keepPrivate(file);
-    this.connection = new DatabaseSync(file);
-    this.connection.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 10000;');
+    // The writer never waits inside SQLite: a busy lock is waited for here, without blocking the process.
+    this.writer = new Connection(file, 0);
+    this.reader = new Connection(file, 10_000);
     for (const companion of ['-wal', '-shm']) if (existsSync(file + companion)) chmodSync(file + companion, 0o600);
-    this.direct = {
-      dialect: this.dialect,
-      all: async <T>(sql: string, params: readonly Param[] = []) => this.prepared(sql).all(...values(params)) as T[],
-      get: async <T>(sql: string, params: readonly Param[] = []) => this.prepared(sql).get(...values(params)) as T | undefined,
-      run: async (sql, params = []) => Number(this.prepared(sql).run(...values(params)).changes),
-      transaction: (work) => work(this.direct),
-    };
   }
 
   all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    return this.exclusive(() => this.direct.all<T>(sql, params));
+    return this.reader.queryable.all<T>(sql, params);
   }
 
   get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    return this.exclusive(() => this.direct.get<T>(sql, params));
+    return this.reader.queryable.get<T>(sql, params);
   }
 
   run(sql: string, params?: readonly Param[]): Promise<number> {
-    return this.exclusive(() => this.direct.run(sql, params));
+    return this.transaction((tx) => tx.run(sql, params));
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
-      this.connection.exec('BEGIN IMMEDIATE');
+      await this.beginImmediate();
       try {
-        const result = await work(this.direct);
-        this.connection.exec('COMMIT');
+        const result = await work(this.writer.queryable);
+        this.writer.connection.exec('COMMIT');
         return result;
       } catch (error) {
         // SQLite ends the transaction itself on some failures (a full disk); the failure is what counts, not the rollback.
-        if (this.connection.isTransaction) this.connection.exec('ROLLBACK');
+        if (this.writer.connection.isTransaction) this.writer.connection.exec('ROLLBACK');
         throw error;
       }
     });
   }
 
   async close(): Promise<void> {
-    await this.exclusive(() => this.connection.close());
+    await this.exclusive(() => {
+      this.reader.connection.close();
+      this.writer.connection.close();
+    });
+  }
+
+  private async beginImmediate(): Promise<void> {
+    const deadline = Date.now() + WRITE_LOCK_WAIT.total;
+    for (let wait = WRITE_LOCK_WAIT.first; ; wait = Math.min(wait * 2, WRITE_LOCK_WAIT.longest)) {
+      try {
+        this.writer.connection.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+        await sleep(wait);
+      }
+    }
   }
 
   private exclusive<T>(task: () => T | Promise<T>): Promise<T> {
     const result = this.queue.then(task);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+}
+
+/** One connection with its prepared statements. */
+class Connection {
+  readonly connection: DatabaseSync;
+  readonly queryable: Queryable;
+  private readonly statements = new Map<string, StatementSync>();
+
+  constructor(file: string, busyTimeout: number) {
+    this.connection = new DatabaseSync(file);
+    this.connection.exec(`PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${busyTimeout};`);
+    this.queryable = {
+      dialect: 'sqlite',
+      all: async <T>(sql: string, params: readonly Param[] = []) => this.prepared(sql).all(...values(params)) as T[],
+      get: async <T>(sql: string, params: readonly Param[] = []) => this.prepared(sql).get(...values(params)) as T | undefined,
+      run: async (sql, params = []) => Number(this.prepared(sql).run(...values(params)).changes),
+      transaction: (work) => work(this.queryable),
+    };
   }
 
   private prepared(sql: string): StatementSync {
@@ -77,6 +111,9 @@ export class SqliteDatabase implements Database {
 }
 
 const values = (params: readonly Param[]): SQLInputValue[] => params as SQLInputValue[];
+
+const isBusy = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (Number((error as { errcode?: unknown }).errcode) & 0xff) === SQLITE_BUSY;
 
 /** The database file is readable by this user only, whatever existed before. */
 function keepPrivate(file: string): void {

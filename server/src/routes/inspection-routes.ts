@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Readable } from 'node:stream';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { idSchema, idTextSchema, referenceSchema } from '../schemas.ts';
-import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
+import { allInspectionIds, findInspection, inspectionsJson, latestInspectionIds } from '../stores/inspection-reader.ts';
 import type { InspectionInput } from '../stores/inspection-writer.ts';
 
 const pictureSchema = {
@@ -49,13 +51,16 @@ const takeSchema = {
 // The whole inspection, with every room type's comments and notes, is posted after each finding.
 const INSPECTION_BODY_LIMIT = 16 * 1024 * 1024;
 
+const sendJson = (reply: FastifyReply, json: AsyncIterable<string>) =>
+  reply.type('application/json; charset=utf-8').send(Readable.from(json));
+
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/inspections', async () => readInspections(app.db, await allInspectionIds(app.db)));
+  app.get('/inspections', async (_request, reply) => sendJson(reply, inspectionsJson(app.db, await allInspectionIds(app.db))));
 
   app.get<{ Querystring: { take: string } }>(
     '/lastInspections',
     { schema: { querystring: takeSchema } },
-    async (request) => readInspections(app.db, await latestInspectionIds(app.db, Number(request.query.take))),
+    async (request, reply) => sendJson(reply, inspectionsJson(app.db, await latestInspectionIds(app.db, Number(request.query.take)))),
   );
 
   app.get<{ Params: { id: string } }>(

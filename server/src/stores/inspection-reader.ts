@@ -37,17 +37,48 @@ interface PictureRow {
   extra: string;
 }
 
-// Read in pages, so that a large reply gives other requests their turn between pages.
-const PAGE = 50;
+// Read in pages of about this many findings, so that a large reply gives other requests their turn between pages.
+const PAGE_FINDINGS = 500;
+const LARGEST_PAGE = 50;
 
-/** The complete records of the inspections of `ids`, in that order; unknown ids are left out. */
-export async function readInspections(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
-  const records: JsonObject[] = [];
-  for (let start = 0; start < ids.length; start += PAGE) {
-    if (start > 0) await setImmediate();
-    records.push(...(await readPage(db, ids.slice(start, start + PAGE))));
+/**
+ * The complete records of the inspections of `ids`, in that order (unknown ids left out), as one JSON array made
+ * page by page, so that a large reply holds up no other request.
+ */
+export async function* inspectionsJson(db: Queryable, ids: readonly number[]): AsyncGenerator<string> {
+  yield '[';
+  let separator = '';
+  for await (const page of pagesOf(db, ids)) {
+    for (const record of await readPage(db, page)) {
+      yield separator + JSON.stringify(record);
+      separator = ',';
+    }
+    await setImmediate();
   }
-  return records;
+  yield ']';
+}
+
+/** The ids in pages of about `PAGE_FINDINGS` findings (one inspection at least), counted before they are read. */
+async function* pagesOf(db: Queryable, ids: readonly number[]): AsyncGenerator<readonly number[]> {
+  const findings = new Map<number, number>();
+  for (let start = 0; start < ids.length; ) {
+    const window = ids.slice(start, start + LARGEST_PAGE);
+    const uncounted = window.filter((id) => !findings.has(id));
+    for (const id of uncounted) findings.set(id, 0);
+    if (uncounted.length > 0) {
+      const counts = await db.all<{ id: number; n: number }>(
+        `SELECT d.inspection_id AS id, count(*) AS n FROM inspection_details d JOIN pictures p ON p.detail_id = d.id
+         WHERE d.inspection_id IN ${placeholders(uncounted.length)} GROUP BY d.inspection_id`,
+        uncounted,
+      );
+      for (const { id, n } of counts) findings.set(id, Number(n));
+    }
+    let size = 1;
+    let total = findings.get(window[0]!)!;
+    while (size < window.length && total + findings.get(window[size]!)! <= PAGE_FINDINGS) total += findings.get(window[size++]!)!;
+    yield window.slice(0, size);
+    start += size;
+  }
 }
 
 async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
