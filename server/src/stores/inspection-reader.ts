@@ -81,6 +81,9 @@ async function* pagesOf(db: Queryable, ids: readonly number[]): AsyncGenerator<r
   }
 }
 
+// Findings are read for this many room instances at a time, giving other requests their turn in between.
+const DETAILS_PER_READ = 50;
+
 async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
   const wanted = placeholders(ids.length);
   const inspections = await db.all<InspectionRow>(`SELECT * FROM inspections WHERE id IN ${wanted}`, ids);
@@ -88,18 +91,24 @@ async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObje
     `SELECT * FROM inspection_details WHERE inspection_id IN ${wanted} ORDER BY inspection_id, position, id`,
     ids,
   );
-  const pictures = await db.all<PictureRow>(
-    `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
-     FROM pictures p
-     JOIN inspection_details d ON d.id = p.detail_id
-     JOIN comments c ON c.id = p.comment_id
-     JOIN ranks r ON r.id = p.rank_id
-     WHERE d.inspection_id IN ${wanted}
-     ORDER BY p.detail_id, p.position, p.id`,
-    ids,
-  );
+  const picturesByDetail = new Map<number, JsonObject[]>();
+  for (let start = 0; start < details.length; start += DETAILS_PER_READ) {
+    if (start > 0) await setImmediate();
+    const detailIds = details.slice(start, start + DETAILS_PER_READ).map((row) => row.id);
+    const pictures = await db.all<PictureRow>(
+      `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
+       FROM pictures p
+       JOIN comments c ON c.id = p.comment_id
+       JOIN ranks r ON r.id = p.rank_id
+       WHERE p.detail_id IN ${placeholders(detailIds.length)}
+       ORDER BY p.detail_id, p.position, p.id`,
+      detailIds,
+    );
+    for (const [detailId, group] of groupBy(pictures.map((row) => [row.detail_id, toPicture(row)]))) {
+      picturesByDetail.set(detailId, group);
+    }
+  }
   const rooms = new Map((await listRooms(db, [...new Set(details.map((row) => row.room_id))])).map((room) => [room.id, room]));
-  const picturesByDetail = groupBy(pictures.map((row) => [row.detail_id, toPicture(row)]));
   const detailsByInspection = groupBy(
     details.map((row) => [row.inspection_id, toDetail(row, rooms, picturesByDetail.get(row.id) ?? [])]),
   );

@@ -140,16 +140,19 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
     } else {
       writes.push(...(await detailUpdate(tx, storedDetail, detail)));
     }
-    let nextPicture = nextPictures.get(target.id) ?? 0;
+    const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
       if (++planned % ROWS_PER_TURN === 0) await setImmediate();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
       if (storedPicture) {
         writes.push(...(await pictureUpdate(tx, storedPicture, target, picture)));
       } else {
-        const position = nextPicture++;
-        writes.push(() => insertPicture(tx, target.id, position, picture));
+        added.push(picture);
       }
+    }
+    if (added.length > 0) {
+      const first = nextPictures.get(target.id) ?? 0;
+      writes.push(() => insertPictures(tx, target.id, first, added));
     }
   }
   return writes;
@@ -240,12 +243,18 @@ async function pictureUpdate(
   ];
 }
 
-async function insertPicture(tx: Queryable, detailId: number, position: number, picture: PictureInput): Promise<void> {
-  await tx.run(
-    `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [detailId, position, ...pictureValues(picture)],
-  );
+// New findings go in with one statement per this many: one round trip, not one per finding.
+const PICTURES_PER_INSERT = 100;
+
+async function insertPictures(tx: Queryable, detailId: number, first: number, pictures: readonly PictureInput[]): Promise<void> {
+  for (let start = 0; start < pictures.length; start += PICTURES_PER_INSERT) {
+    const batch = pictures.slice(start, start + PICTURES_PER_INSERT);
+    await tx.run(
+      `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
+       VALUES ${batch.map(() => placeholders(9)).join(', ')}`,
+      batch.flatMap((picture, i) => [detailId, first + start + i, ...pictureValues(picture)]),
+    );
+  }
 }
 
 const pictureValues = (picture: PictureInput) => [
