@@ -6,7 +6,7 @@ import type { Database, Param, Queryable, Row } from './database.ts';
 
 // Another process holds the write lock for one save at a time; waiting for it is asynchronous, so that this
 // process goes on answering meanwhile.
-const WRITE_LOCK_WAIT = { first: 1, longest: 20, total: 10_000 };
+const WRITE_LOCK_WAIT = { first: 1, longest: 2, total: 10_000 };
 const SQLITE_BUSY = 5;
 
 /**

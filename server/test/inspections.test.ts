@@ -90,8 +90,8 @@ describe('GET /lastInspections', () => {
   it('puts the later id first when two have the same createDate', async () => {
     const when = new Date('2020-01-01T00:00:00.000Z');
     const body = { Class: { id: 1 } } as InspectionInput;
-    const earlier = (await saveInspection(server.app.db, body, null, when))['id'];
-    const later = (await saveInspection(server.app.db, body, null, when))['id'];
+    const earlier = await saveInspection(server.app.db, body, null, when);
+    const later = await saveInspection(server.app.db, body, null, when);
     expect((await latestInspectionIds(server.app.db, 100)).slice(-2)).toEqual([later, earlier]);
   });
 

@@ -14,6 +14,7 @@ interface InspectionRow {
 interface DetailRow {
   id: number;
   inspection_id: number;
+  position: number;
   room_id: number;
   room_number: number;
   room_name: string | null;
@@ -21,20 +22,33 @@ interface DetailRow {
   extra: string;
 }
 
-interface PictureRow {
+/** A row of the pictures table. */
+interface StoredPictureRow {
   id: number;
   detail_id: number;
+  position: number;
   comment_id: number;
-  comment_name: string;
-  comment_enable: number;
   comment_extra: string;
   rank_id: number;
-  rank_name: string;
-  rank_color: string;
   rank_extra: string;
   note: string | null;
   image_name: string | null;
   extra: string;
+}
+
+/** A finding's row with the names of its comment and rank. */
+interface PictureRow extends StoredPictureRow {
+  comment_name: string;
+  comment_enable: number;
+  rank_name: string;
+  rank_color: string;
+}
+
+/** An inspection's own rows as its tables hold them: what a kept version of it stores. */
+export interface InspectionRows {
+  inspection: InspectionRow;
+  details: DetailRow[];
+  pictures: StoredPictureRow[];
 }
 
 // Read in pages of about this many findings, so that a large reply gives other requests their turn between pages.
@@ -49,7 +63,7 @@ export async function* inspectionsJson(db: Queryable, ids: readonly number[]): A
   yield '[';
   let separator = '';
   for await (const page of pagesOf(db, ids)) {
-    for (const record of await readPage(db, page)) {
+    for (const record of await readPage(db, page, true)) {
       yield separator + JSON.stringify(record);
       separator = ',';
     }
@@ -81,10 +95,11 @@ async function* pagesOf(db: Queryable, ids: readonly number[]): AsyncGenerator<r
   }
 }
 
-// Findings are read for this many room instances at a time, giving other requests their turn in between.
+// Findings are read for this many room instances at a time; a list gives other requests their turn in between
+// (a save does not: in SQLite its transaction holds the write lock of every process).
 const DETAILS_PER_READ = 50;
 
-async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
+async function readPage(db: Queryable, ids: readonly number[], giveTurns = false): Promise<JsonObject[]> {
   const wanted = placeholders(ids.length);
   const inspections = await db.all<InspectionRow>(`SELECT * FROM inspections WHERE id IN ${wanted}`, ids);
   const details = await db.all<DetailRow>(
@@ -93,7 +108,7 @@ async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObje
   );
   const picturesByDetail = new Map<number, JsonObject[]>();
   for (let start = 0; start < details.length; start += DETAILS_PER_READ) {
-    if (start > 0) await setImmediate();
+    if (giveTurns && start > 0) await setImmediate();
     const detailIds = details.slice(start, start + DETAILS_PER_READ).map((row) => row.id);
     const pictures = await db.all<PictureRow>(
       `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
@@ -115,6 +130,34 @@ async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObje
   const byId = new Map(inspections.map((row) => [row.id, toInspection(row, detailsByInspection.get(row.id) ?? [])]));
   return ids.flatMap((id) => byId.get(id) ?? []) as JsonObject[];
 }
+
+/** The complete records of kept rows, with today's names of their room types, comments and ranks. */
+export async function assembleInspections(db: Queryable, kept: readonly InspectionRows[]): Promise<JsonObject[]> {
+  const commentIds = [...new Set(kept.flatMap((rows) => rows.pictures.map((row) => row.comment_id)))];
+  const comments = commentIds.length === 0 ? [] : await db.all<{ id: number; name: string; enable: number }>(
+    `SELECT id, name, enable FROM comments WHERE id IN ${placeholders(commentIds.length)}`,
+    commentIds,
+  );
+  const commentsById = new Map(comments.map((row) => [row.id, row]));
+  const ranks = new Map((await db.all<{ id: number; name: string; color: string }>('SELECT id, name, color FROM ranks')).map((row) => [row.id, row]));
+  const roomIds = [...new Set(kept.flatMap((rows) => rows.details.map((row) => row.room_id)))];
+  const rooms = new Map((await listRooms(db, roomIds)).map((room) => [room.id, room]));
+  return kept.map(({ inspection, details, pictures }) => {
+    const named = byPosition(pictures).map((row): [number, JsonObject] => {
+      const comment = commentsById.get(row.comment_id);
+      const rank = ranks.get(row.rank_id);
+      return [
+        row.detail_id,
+        toPicture({ ...row, comment_name: comment?.name ?? '', comment_enable: comment?.enable ?? 0, rank_name: rank?.name ?? '', rank_color: rank?.color ?? '' }),
+      ];
+    });
+    const picturesByDetail = groupBy(named);
+    return toInspection(inspection, byPosition(details).map((row) => toDetail(row, rooms, picturesByDetail.get(row.id) ?? [])));
+  });
+}
+
+const byPosition = <T extends { position: number; id: number }>(rows: readonly T[]): T[] =>
+  [...rows].sort((a, b) => a.position - b.position || a.id - b.id);
 
 export async function findInspection(db: Queryable, id: number): Promise<JsonObject | undefined> {
   return (await readPage(db, [id]))[0];

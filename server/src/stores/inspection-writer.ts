@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { setImmediate } from 'node:timers/promises';
 
 import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
@@ -7,7 +6,7 @@ import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { findClass } from './class-store.ts';
 import { keepVersion, markSaved } from './inspection-history.ts';
-import { findInspection } from './inspection-reader.ts';
+import type { InspectionRows } from './inspection-reader.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -37,6 +36,7 @@ export interface InspectionInput extends JsonObject {
 
 interface StoredDetail {
   id: number;
+  inspection_id: number;
   room_id: number;
   room_number: number;
   room_name: string | null;
@@ -67,38 +67,33 @@ const RANK_MEMBERS = ['id', 'name', 'color'];
 
 /**
  * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
- * save in its history when the save changes it. Answers the saved inspection; `createDate` is always the server's.
+ * save in its history when the save changes it. Answers the inspection's id; `createDate` is always the server's.
  */
 export async function saveInspection(
   db: Queryable,
   inspection: InspectionInput,
   userId: number | null,
   now = new Date(),
-): Promise<JsonObject> {
+): Promise<number> {
   return db.transaction(async (tx) => {
     await checkReferences(tx, inspection);
     const created = inspection.id === undefined;
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
-    const writes = await planMerge(tx, id, inspection);
+    const { writes, before } = await planMerge(tx, id, inspection);
     if (created || writes.length > 0) {
-      if (!created) await keepVersion(tx, (await findInspection(tx, id))!);
+      if (!created) await keepVersion(tx, before);
       await runWrites(writes);
       await markSaved(tx, id, userId, now);
     }
-    return (await findInspection(tx, id))!;
+    return id;
   });
 }
 
 type Write = () => Promise<void>;
 
-// A large save gives the process's other requests their turn now and then.
-const ROWS_PER_TURN = 100;
-
+// A save waits for nothing but the database: in SQLite its transaction holds the write lock of every process.
 async function runWrites(writes: readonly Write[]): Promise<void> {
-  for (const [i, write] of writes.entries()) {
-    if (i > 0 && i % ROWS_PER_TURN === 0) await setImmediate();
-    await write();
-  }
+  for (const write of writes) await write();
 }
 
 /**
@@ -108,7 +103,7 @@ async function runWrites(writes: readonly Write[]): Promise<void> {
  * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
  * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice.
  */
-async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<Write[]> {
+async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; before: InspectionRows }> {
   const stored = await lockInspection(tx, id);
   const writes: Write[] = [];
   const values = [inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)];
@@ -125,7 +120,6 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
   const detailMatch = new Matcher(details, (row) => `${row.room_id}#${row.room_number}`);
   const pictureMatch = new Matcher(pictures, (row) => `${row.detail_id}:${pictureKey(row)}`);
   let nextDetail = nextPosition(details);
-  let planned = 0;
   const nextPictures = new Map<number, number>();
   for (const row of pictures) nextPictures.set(row.detail_id, Math.max(nextPictures.get(row.detail_id) ?? 0, row.position + 1));
   for (const detail of inspection.InspectionDetails ?? []) {
@@ -142,7 +136,6 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
     }
     const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
-      if (++planned % ROWS_PER_TURN === 0) await setImmediate();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
       if (storedPicture) {
         writes.push(...(await pictureUpdate(tx, storedPicture, target, picture)));
@@ -155,7 +148,7 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
       writes.push(() => insertPictures(tx, target.id, first, added));
     }
   }
-  return writes;
+  return { writes, before: { inspection: stored, details, pictures } };
 }
 
 async function insertInspection(tx: Queryable, inspection: InspectionInput, now: Date): Promise<number> {
@@ -167,6 +160,8 @@ async function insertInspection(tx: Queryable, inspection: InspectionInput, now:
 }
 
 interface StoredInspection {
+  id: number;
+  create_date: string;
   class_id: number;
   class_record: string;
   extra: string;
@@ -175,7 +170,7 @@ interface StoredInspection {
 /** Holds the inspection until the transaction ends, so that saves of one inspection follow one another. */
 async function lockInspection(tx: Queryable, id: number): Promise<StoredInspection> {
   const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  const stored = await tx.get<StoredInspection>(`SELECT class_id, class_record, extra FROM inspections WHERE id = ?${lock}`, [id]);
+  const stored = await tx.get<StoredInspection>(`SELECT * FROM inspections WHERE id = ?${lock}`, [id]);
   if (!stored) throw new RequestError(404, `Inspection ${id} does not exist`);
   return stored;
 }
