@@ -1,6 +1,7 @@
+import cluster from 'node:cluster';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate, setTimeout as sleep } from 'node:timers/promises';
 
 import type { Database, Param, Queryable, Row } from './database.ts';
 
@@ -23,8 +24,9 @@ export class SqliteDatabase implements Database {
   constructor(file: string) {
     keepPrivate(file);
     // The writer never waits inside SQLite: a busy lock is waited for here, without blocking the process.
-    this.writer = new Connection(file, 0);
-    this.reader = new Connection(file, 10_000);
+    // A worker's transaction keeps the write lock that the other workers wait for: it gives no turns.
+    this.writer = new Connection(file, 0, cluster.isWorker ? () => Promise.resolve() : () => setImmediate());
+    this.reader = new Connection(file, 10_000, () => setImmediate());
     for (const companion of ['-wal', '-shm']) if (existsSync(file + companion)) chmodSync(file + companion, 0o600);
   }
 
@@ -38,6 +40,10 @@ export class SqliteDatabase implements Database {
 
   run(sql: string, params?: readonly Param[]): Promise<number> {
     return this.transaction((tx) => tx.run(sql, params));
+  }
+
+  giveTurn(): Promise<void> {
+    return this.reader.queryable.giveTurn();
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -88,7 +94,7 @@ class Connection {
   readonly queryable: Queryable;
   private readonly statements = new Map<string, StatementSync>();
 
-  constructor(file: string, busyTimeout: number) {
+  constructor(file: string, busyTimeout: number, giveTurn: () => Promise<void>) {
     this.connection = new DatabaseSync(file);
     this.connection.exec(`PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${busyTimeout};`);
     this.queryable = {
@@ -97,6 +103,7 @@ class Connection {
       get: async <T>(sql: string, params: readonly Param[] = []) => this.prepared(sql).get(...values(params)) as T | undefined,
       run: async (sql, params = []) => Number(this.prepared(sql).run(...values(params)).changes),
       transaction: (work) => work(this.queryable),
+      giveTurn,
     };
   }
 

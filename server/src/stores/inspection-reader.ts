@@ -1,5 +1,3 @@
-import { setImmediate } from 'node:timers/promises';
-
 import { placeholders, type Queryable } from '../database.ts';
 import { parseObject, type JsonObject } from '../members.ts';
 import { listRooms, type RoomRecord } from './catalogue-store.ts';
@@ -63,11 +61,11 @@ export async function* inspectionsJson(db: Queryable, ids: readonly number[]): A
   yield '[';
   let separator = '';
   for await (const page of pagesOf(db, ids)) {
-    for (const record of await readPage(db, page, true)) {
+    for (const record of await readPage(db, page)) {
       yield separator + JSON.stringify(record);
       separator = ',';
     }
-    await setImmediate();
+    await db.giveTurn();
   }
   yield ']';
 }
@@ -95,11 +93,10 @@ async function* pagesOf(db: Queryable, ids: readonly number[]): AsyncGenerator<r
   }
 }
 
-// Findings are read for this many room instances at a time; a list gives other requests their turn in between
-// (a save does not: in SQLite its transaction holds the write lock of every process).
+// Findings are read for this many room instances at a time, giving other requests a turn in between.
 const DETAILS_PER_READ = 50;
 
-async function readPage(db: Queryable, ids: readonly number[], giveTurns = false): Promise<JsonObject[]> {
+async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
   const wanted = placeholders(ids.length);
   const inspections = await db.all<InspectionRow>(`SELECT * FROM inspections WHERE id IN ${wanted}`, ids);
   const details = await db.all<DetailRow>(
@@ -108,7 +105,7 @@ async function readPage(db: Queryable, ids: readonly number[], giveTurns = false
   );
   const picturesByDetail = new Map<number, JsonObject[]>();
   for (let start = 0; start < details.length; start += DETAILS_PER_READ) {
-    if (giveTurns && start > 0) await setImmediate();
+    if (start > 0) await db.giveTurn();
     const detailIds = details.slice(start, start + DETAILS_PER_READ).map((row) => row.id);
     const pictures = await db.all<PictureRow>(
       `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color

@@ -82,7 +82,7 @@ export async function saveInspection(
     const { writes, before } = await planMerge(tx, id, inspection);
     if (created || writes.length > 0) {
       if (!created) await keepVersion(tx, before);
-      await runWrites(writes);
+      await runWrites(tx, writes);
       await markSaved(tx, id, userId, now);
     }
     return id;
@@ -91,9 +91,14 @@ export async function saveInspection(
 
 type Write = () => Promise<void>;
 
-// A save waits for nothing but the database: in SQLite its transaction holds the write lock of every process.
-async function runWrites(writes: readonly Write[]): Promise<void> {
-  for (const write of writes) await write();
+// A large save gives the process's other requests a turn now and then, where the database allows (`giveTurn`).
+const ROWS_PER_TURN = 100;
+
+async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void> {
+  for (const [i, write] of writes.entries()) {
+    if (i > 0 && i % ROWS_PER_TURN === 0) await tx.giveTurn();
+    await write();
+  }
 }
 
 /**
@@ -120,6 +125,7 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
   const detailMatch = new Matcher(details, (row) => `${row.room_id}#${row.room_number}`);
   const pictureMatch = new Matcher(pictures, (row) => `${row.detail_id}:${pictureKey(row)}`);
   let nextDetail = nextPosition(details);
+  let planned = 0;
   const nextPictures = new Map<number, number>();
   for (const row of pictures) nextPictures.set(row.detail_id, Math.max(nextPictures.get(row.detail_id) ?? 0, row.position + 1));
   for (const detail of inspection.InspectionDetails ?? []) {
@@ -136,6 +142,7 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
     }
     const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
+      if (++planned % ROWS_PER_TURN === 0) await tx.giveTurn();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
       if (storedPicture) {
         writes.push(...(await pictureUpdate(tx, storedPicture, target, picture)));
