@@ -9,17 +9,27 @@ import type { Database, Param, Queryable, Row } from './database.ts';
 // process goes on answering meanwhile.
 const WRITE_LOCK_WAIT = { first: 1, longest: 2, total: 10_000 };
 const SQLITE_BUSY = 5;
+// Transactions of this process run together under one hold of the write lock, at most this many.
+const BATCH_LIMIT = 50;
+
+interface Task {
+  work: (tx: Queryable) => Promise<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
 
 /**
  * The embedded database. Each process has two connections: reads outside a transaction go to the reading one and
  * never wait for a write (WAL); writes run one at a time on the writing one, and across processes `BEGIN IMMEDIATE`
- * serialises the writers.
+ * serialises the writers. The transactions that wait in this process while another holds the lock then run
+ * together, each within a savepoint of one database transaction, so that the lock changes hands less often.
  */
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite';
   private readonly writer: Connection;
   private readonly reader: Connection;
-  private queue: Promise<unknown> = Promise.resolve();
+  private waiting: Task[] = [];
+  private writing: Promise<void> | undefined;
 
   constructor(file: string) {
     keepPrivate(file);
@@ -47,25 +57,64 @@ export class SqliteDatabase implements Database {
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
-      await this.beginImmediate();
-      try {
-        const result = await work(this.writer.queryable);
-        this.writer.connection.exec('COMMIT');
-        return result;
-      } catch (error) {
-        // SQLite ends the transaction itself on some failures (a full disk); the failure is what counts, not the rollback.
-        if (this.writer.connection.isTransaction) this.writer.connection.exec('ROLLBACK');
-        throw error;
-      }
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (result: unknown) => void, reject });
+      this.startWriting();
     });
   }
 
   async close(): Promise<void> {
-    await this.exclusive(() => {
-      this.reader.connection.close();
-      this.writer.connection.close();
+    await this.writing;
+    this.reader.connection.close();
+    this.writer.connection.close();
+  }
+
+  private startWriting(): void {
+    this.writing ??= this.writeAll().finally(() => {
+      this.writing = undefined;
+      if (this.waiting.length > 0) this.startWriting();
     });
+  }
+
+  private async writeAll(): Promise<void> {
+    while (this.waiting.length > 0) await this.writeBatch(this.waiting.splice(0, BATCH_LIMIT));
+  }
+
+  /** Runs the tasks in one transaction; a task that fails takes back its own writes only, from its savepoint. */
+  private async writeBatch(tasks: Task[]): Promise<void> {
+    const db = this.writer.connection;
+    try {
+      await this.beginImmediate();
+    } catch (error) {
+      for (const task of tasks) task.reject(error);
+      return;
+    }
+    const done: [Task, unknown][] = [];
+    for (const [i, task] of tasks.entries()) {
+      db.exec('SAVEPOINT task');
+      try {
+        done.push([task, await task.work(this.writer.queryable)]);
+        db.exec('RELEASE task');
+      } catch (error) {
+        task.reject(error);
+        if (db.isTransaction) {
+          db.exec('ROLLBACK TO task; RELEASE task');
+          continue;
+        }
+        // SQLite ended the whole transaction itself (a full disk): the tasks before went with it, the rest wait.
+        for (const [doneTask] of done) doneTask.reject(error);
+        this.waiting.unshift(...tasks.slice(i + 1));
+        return;
+      }
+    }
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.isTransaction) db.exec('ROLLBACK');
+      for (const [task] of done) task.reject(error);
+      return;
+    }
+    for (const [task, result] of done) task.resolve(result);
   }
 
   private async beginImmediate(): Promise<void> {
@@ -81,11 +130,6 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  private exclusive<T>(task: () => T | Promise<T>): Promise<T> {
-    const result = this.queue.then(task);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
 }
 
 /** One connection with its prepared statements. */
