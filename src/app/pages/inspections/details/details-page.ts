@@ -1,15 +1,13 @@
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
 import { createRange } from '../../../Pipe/create-range';
 import { ServerPhotoComponent } from '../../../components/server-photo/server-photo-component';
@@ -47,8 +45,8 @@ const PHOTO_ROW = 150;
   selector: 'app-details-page',
   templateUrl: './details-page.html',
   styleUrl: './details-page.scss',
-  // The photos of this screen are released with it.
-  providers: [PhotoLoaderService],
+  // The photos of this screen are released with it; the app has no app-wide modal controller (see provideIonic).
+  providers: [PhotoLoaderService, ModalController],
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ServerPhotoComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
