@@ -1,3 +1,6 @@
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
 /** Resolves in the browser's next idle period; Safari has no idle callback, so there after a short pause. */
 export function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -6,11 +9,8 @@ export function idle(): Promise<void> {
   });
 }
 
-/** Resolves once the page has loaded (the first screen's files included) and the browser is idle. */
-export function pageLoadedAndIdle(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(idle);
+/** Resolves once the first screen is shown (its route entered, its files loaded) and the browser is idle. */
+export async function firstScreenIdle(router: Router): Promise<void> {
+  if (!router.navigated) await firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd)));
+  await idle();
 }

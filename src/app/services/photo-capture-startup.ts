@@ -1,5 +1,6 @@
 import { EnvironmentInjector, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { pageLoadedAndIdle } from '../page-idle';
+import { Router } from '@angular/router';
+import { firstScreenIdle } from '../page-idle';
 
 /**
  * Makes the picker ready (the browser's web camera) and resends the photos that an earlier run left unsent.
@@ -10,7 +11,7 @@ export function providePhotoCapture(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       const injector = inject(EnvironmentInjector);
-      pageLoadedAndIdle()
+      firstScreenIdle(inject(Router))
         .then(() => import('./photo-service'))
         .then(({ PhotoService }) => injector.get(PhotoService).prepare())
         .catch((error: unknown) => console.log(error));
