@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -9,7 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,8 +20,16 @@ import { Comment, isEnabled } from '../../../models/comment';
 import { InspectionDetail } from '../../../models/inspection';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { RowHeights, wrappedRowHeight } from '../row-heights';
 import { takeComment } from './comment-choice';
+
+/** A drawn row: the comments' rows and the entry "Other". */
+interface CommentRow extends Omit<ListRow<Comment>, 'kind'> {
+  kind: ListRow<Comment>['kind'] | 'other';
+}
+
+const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 30, other: 48 };
 
 @Component({
   selector: 'app-comment-page',
@@ -36,10 +44,12 @@ import { takeComment } from './comment-choice';
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonList,
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    RowHeights,
   ],
 })
 export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
@@ -49,7 +59,13 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   private Comments: Comment[] = [];
   protected readonly CommentsFilter = signal<Comment[]>([]);
-  protected readonly shownComments = computed(() => letterDividers(this.CommentsFilter()));
+  protected readonly rows = computed((): CommentRow[] => [
+    { kind: 'section', text: 'Comments' },
+    ...letteredRows(this.CommentsFilter()),
+    { kind: 'section', text: 'New Comment' },
+    { kind: 'other' },
+  ]);
+  protected readonly rowHeights = computed(() => this.rows().map((row) => this.rowHeight(row)));
   protected readonly searchbarvalue = signal<string | null>(null);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
@@ -73,6 +89,15 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.searchbarvalue.set(null);
     this.CommentsFilter.set(this.Comments);
+  }
+
+  protected rowHeight(row: CommentRow): number {
+    return row.kind === 'entry' ? wrappedRowHeight(row.entry?.name) : ROW_HEIGHTS[row.kind];
+  }
+
+  /** A comment keeps its drawn row across searches. */
+  protected rowKey(_index: number, row: CommentRow): unknown {
+    return row.kind === 'entry' ? row.entry : `${row.kind}:${row.text}`;
   }
 
   protected filterList(text: string | null | undefined): void {

@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -19,7 +20,11 @@ import { AlertService } from '../../../services/alert-service';
 import { errorHeader } from '../../../services/error-header';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { RowHeights, wrappedRowHeight } from '../row-heights';
+
+const LETTER_HEIGHT = 30;
+const CHECKBOX_WIDTH = 40;
 
 @Component({
   selector: 'app-note-page',
@@ -39,6 +44,9 @@ import { filterByName, letterDividers, sortByName } from '../lettered-list';
     IonList,
     IonTitle,
     IonToolbar,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    RowHeights,
   ],
 })
 export class NotePage implements OnInit {
@@ -48,7 +56,8 @@ export class NotePage implements OnInit {
 
   private Notes: NoteInspection[] = [];
   protected readonly NotesFilter = signal<NoteInspection[]>([]);
-  protected readonly shownNotes = computed(() => letterDividers(this.NotesFilter()));
+  protected readonly rows = computed(() => letteredRows(this.NotesFilter()));
+  protected readonly rowHeights = computed(() => this.rows().map((row) => this.rowHeight(row)));
   /** None until the field is first edited or a stored note is taken: the finding then has no note. */
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
@@ -104,6 +113,16 @@ export class NotePage implements OnInit {
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
     if (catalogued) (catalogued.Notes ??= []).push(result.e);
+  }
+
+  protected rowHeight(row: ListRow<NoteInspection>): number {
+    // The checkbox leaves the text less room.
+    return row.kind === 'letter' ? LETTER_HEIGHT : wrappedRowHeight(row.entry?.name, window.innerWidth - CHECKBOX_WIDTH);
+  }
+
+  /** A note keeps its drawn row across searches. */
+  protected rowKey(_index: number, row: ListRow<NoteInspection>): unknown {
+    return row.kind === 'entry' ? row.entry : `letter:${row.text}`;
   }
 
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */

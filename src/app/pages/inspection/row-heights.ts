@@ -1,0 +1,100 @@
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { Directive, effect, forwardRef, input } from '@angular/core';
+import { Subject, distinctUntilChanged } from 'rxjs';
+
+/**
+ * Draws only the rows in view, and a screenful above and below, of a list whose rows' heights are known ahead (or
+ * estimated: a taller row only pushes the drawn rows below it down, as the rows are laid out one after another).
+ */
+export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
+  private readonly firstShown = new Subject<number>();
+  readonly scrolledIndexChange = this.firstShown.pipe(distinctUntilChanged());
+  private viewport?: CdkVirtualScrollViewport;
+  /** `tops[i]` is where row i starts; the last entry is the height of the whole list. */
+  private tops: number[] = [0];
+
+  setHeights(heights: readonly number[]): void {
+    const tops = new Array<number>(heights.length + 1);
+    tops[0] = 0;
+    for (let row = 0; row < heights.length; row++) tops[row + 1] = tops[row]! + heights[row]!;
+    this.tops = tops;
+    this.update();
+  }
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.update();
+  }
+
+  detach(): void {
+    this.viewport = undefined;
+  }
+
+  onContentScrolled(): void {
+    this.update();
+  }
+
+  onDataLengthChanged(): void {
+    this.update();
+  }
+
+  onContentRendered(): void {}
+
+  onRenderedOffsetChanged(): void {}
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.tops[index] ?? 0, behavior);
+  }
+
+  private update(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const rows = this.tops.length - 1;
+    viewport.setTotalContentSize(this.tops[rows]!);
+    const top = viewport.measureScrollOffset();
+    // Before the viewport is laid out it measures nothing; a phone's screen is a fair guess.
+    const screen = viewport.getViewportSize() || window.innerHeight;
+    const first = this.rowAt(top - screen);
+    viewport.setRenderedRange({ start: first, end: Math.min(rows, this.rowAt(top + 2 * screen) + 1) });
+    viewport.setRenderedContentOffset(this.tops[first]!);
+    this.firstShown.next(this.rowAt(top));
+  }
+
+  /** The row at `offset` from the list's top: the last one starting at or above it. */
+  private rowAt(offset: number): number {
+    let low = 0;
+    let high = this.tops.length - 2;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.tops[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return Math.max(0, low);
+  }
+}
+
+/** `<cdk-virtual-scroll-viewport [rowHeights]="...">`: the viewport draws its rows by these heights in pixels. */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[rowHeights]',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (rows: RowHeights) => rows.strategy, deps: [forwardRef(() => RowHeights)] }],
+})
+export class RowHeights {
+  readonly rowHeights = input.required<readonly number[]>();
+  readonly strategy = new RowHeightsScrollStrategy();
+
+  constructor() {
+    effect(() => this.strategy.setHeights(this.rowHeights()));
+  }
+}
+
+// A list entry of Ionic's default look: one line of 16 px text is 48 px high, each further line about 22 px.
+const ONE_LINE = 48;
+const FURTHER_LINE = 22;
+const AVERAGE_LETTER = 8.4;
+const SIDE_SPACE = 72;
+
+/** About how high an entry of wrapped text draws at this width (the list lays out any difference itself). */
+export function wrappedRowHeight(text: string | null | undefined, width = window.innerWidth): number {
+  const perLine = Math.max(10, Math.floor((width - SIDE_SPACE) / AVERAGE_LETTER));
+  return ONE_LINE + (Math.ceil((text?.length ?? 0) / perLine) - 1) * FURTHER_LINE;
+}
