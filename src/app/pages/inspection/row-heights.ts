@@ -2,8 +2,12 @@ import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrateg
 import { Directive, effect, forwardRef, input } from '@angular/core';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
+// Beyond the screen, rows are drawn this far (in screens) above and below, so that a scroll meets drawn rows.
+const ABOVE = 0.25;
+const BELOW = 0.75;
+
 /**
- * Draws only the rows in view, and a screenful above and below, of a list whose rows' heights are known ahead (or
+ * Draws only the rows in view, and a little above and below, of a list whose rows' heights are known ahead (or
  * estimated: a taller row only pushes the drawn rows below it down, as the rows are laid out one after another).
  */
 export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
@@ -54,8 +58,8 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
     const top = viewport.measureScrollOffset();
     // Before the viewport is laid out it measures nothing; a phone's screen is a fair guess.
     const screen = viewport.getViewportSize() || window.innerHeight;
-    const first = this.rowAt(top - screen);
-    viewport.setRenderedRange({ start: first, end: Math.min(rows, this.rowAt(top + 2 * screen) + 1) });
+    const first = this.rowAt(top - ABOVE * screen);
+    viewport.setRenderedRange({ start: first, end: Math.min(rows, this.rowAt(top + (1 + BELOW) * screen) + 1) });
     viewport.setRenderedContentOffset(this.tops[first]!);
     this.firstShown.next(this.rowAt(top));
   }
