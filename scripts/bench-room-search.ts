@@ -85,11 +85,8 @@ async function keystrokes(page: Page, list: ListUnderTest): Promise<Keystrokes> 
           return window.searchBench.painted > 0 && first.every((name, index) => drawn[index] === name) && (first.length > 0 || drawn.length === 0);
         },
         [list.entry, expected] as const,
-        { polling: 'raf', timeout: 10_000 },
-      ).catch(async (error) => {
-        console.log(list.name, JSON.stringify(text), expected, await page.locator(list.entry).allTextContents().then((t) => t.slice(0, 5)), await page.evaluate(() => window.searchBench));
-        throw error;
-      });
+        { polling: 'raf' },
+      );
       await page.waitForTimeout(150); // later changes of the same keystroke move `painted` on
       const ms = await page.evaluate(() => window.searchBench.painted - window.searchBench.pressed);
       (text === '' ? figures.wholeList : figures.narrowing).push(ms);

@@ -16,6 +16,8 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
   private viewport?: CdkVirtualScrollViewport;
   /** `tops[i]` is where row i starts; the last entry is the height of the whole list. */
   private tops: number[] = [0];
+  /** Measured only on scrolling: measuring while the rows change would lay the page out once more. */
+  private scrollTop = 0;
 
   setHeights(heights: readonly number[]): void {
     const tops = new Array<number>(heights.length + 1);
@@ -27,6 +29,7 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.scrollTop = viewport.measureScrollOffset();
     this.update();
   }
 
@@ -35,6 +38,7 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    this.scrollTop = this.viewport?.measureScrollOffset() ?? 0;
     this.update();
   }
 
@@ -55,7 +59,7 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     const rows = this.tops.length - 1;
     viewport.setTotalContentSize(this.tops[rows]!);
-    const top = viewport.measureScrollOffset();
+    const top = Math.min(this.scrollTop, this.tops[rows]!);
     // Before the viewport is laid out it measures nothing; a phone's screen is a fair guess.
     const screen = viewport.getViewportSize() || window.innerHeight;
     const first = this.rowAt(top - ABOVE * screen);
@@ -97,8 +101,11 @@ const FURTHER_LINE = 22;
 const AVERAGE_LETTER = 8.4;
 const SIDE_SPACE = 72;
 
-/** About how high an entry of wrapped text draws at this width (the list lays out any difference itself). */
-export function wrappedRowHeight(text: string | null | undefined, width = window.innerWidth): number {
+/**
+ * About how high an entry of wrapped text draws at this width (the list lays out any difference itself). Read the
+ * width once per list: reading the window's size for every row of thousands takes longer than a frame.
+ */
+export function wrappedRowHeight(text: string | null | undefined, width: number): number {
   const perLine = Math.max(10, Math.floor((width - SIDE_SPACE) / AVERAGE_LETTER));
   return ONE_LINE + (Math.ceil((text?.length ?? 0) / perLine) - 1) * FURTHER_LINE;
 }

@@ -65,7 +65,10 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     { kind: 'section', text: 'New Comment' },
     { kind: 'other' },
   ]);
-  protected readonly rowHeights = computed(() => this.rows().map((row) => this.rowHeight(row)));
+  protected readonly rowHeights = computed(() => {
+    const width = window.innerWidth;
+    return this.rows().map((row) => (row.kind === 'entry' ? wrappedRowHeight(row.entry?.name, width) : ROW_HEIGHTS[row.kind]));
+  });
   protected readonly searchbarvalue = signal<string | null>(null);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
@@ -91,13 +94,9 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.CommentsFilter.set(this.Comments);
   }
 
-  protected rowHeight(row: CommentRow): number {
-    return row.kind === 'entry' ? wrappedRowHeight(row.entry?.name) : ROW_HEIGHTS[row.kind];
-  }
-
-  /** A comment keeps its drawn row across searches. */
-  protected rowKey(_index: number, row: CommentRow): unknown {
-    return row.kind === 'entry' ? row.entry : `${row.kind}:${row.text}`;
+  /** Rows are drawn again in place with the next comment: cheaper than making Ionic items anew on every keystroke. */
+  protected rowKey(index: number): number {
+    return index;
   }
 
   protected filterList(text: string | null | undefined): void {

@@ -57,7 +57,11 @@ export class NotePage implements OnInit {
   private Notes: NoteInspection[] = [];
   protected readonly NotesFilter = signal<NoteInspection[]>([]);
   protected readonly rows = computed(() => letteredRows(this.NotesFilter()));
-  protected readonly rowHeights = computed(() => this.rows().map((row) => this.rowHeight(row)));
+  protected readonly rowHeights = computed(() => {
+    // The checkbox leaves the text less room.
+    const width = window.innerWidth - CHECKBOX_WIDTH;
+    return this.rows().map((row) => (row.kind === 'letter' ? LETTER_HEIGHT : wrappedRowHeight(row.entry?.name, width)));
+  });
   /** None until the field is first edited or a stored note is taken: the finding then has no note. */
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
@@ -113,11 +117,6 @@ export class NotePage implements OnInit {
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
     if (catalogued) (catalogued.Notes ??= []).push(result.e);
-  }
-
-  protected rowHeight(row: ListRow<NoteInspection>): number {
-    // The checkbox leaves the text less room.
-    return row.kind === 'letter' ? LETTER_HEIGHT : wrappedRowHeight(row.entry?.name, window.innerWidth - CHECKBOX_WIDTH);
   }
 
   /** A note keeps its drawn row across searches. */
