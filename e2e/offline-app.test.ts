@@ -6,21 +6,19 @@ test.use({ serviceWorkers: 'allow' });
 
 /** Waits until the service worker holds every file that it fetches ahead (the whole app but the help pictures). */
 async function appCached(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const allCached = () =>
+    page.evaluate(async () => {
       const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json();
       const wanted = (manifest.assetGroups as { installMode: string; urls: string[] }[])
         .filter((group) => group.installMode === 'prefetch')
         .flatMap((group) => group.urls);
       let cached = 0;
-      for (const name of (await caches.keys()).filter((key) => key.includes(':assets:'))) {
+      for (const name of (await caches.keys()).filter((key) => /:assets:.*:cache$/.test(key))) {
         cached += (await (await caches.open(name)).keys()).length;
       }
       return cached >= wanted.length;
-    },
-    undefined,
-    { timeout: 45_000, polling: 500 },
-  );
+    });
+  await expect.poll(allCached, { timeout: 45_000 }).toBe(true);
 }
 
 test.describe('the web app offline', () => {
@@ -30,7 +28,7 @@ test.describe('the web app offline', () => {
     await appCached(page);
 
     await context.setOffline(true);
-    await page.reload();
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
     await expect(page.locator('app-inspection-page').getByRole('button', { name: 'New Inspection' })).toBeVisible();
     await tabButton(page, 'Help').click();
     await expect(page.locator('app-help-page ion-title')).toHaveText('Help');

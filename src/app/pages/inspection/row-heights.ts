@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
-import { Directive, effect, forwardRef, input } from '@angular/core';
+import { Directive, OnChanges, forwardRef, input } from '@angular/core';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
 // Beyond the screen, rows are drawn this far (in screens) above and below, so that a scroll meets drawn rows.
@@ -18,6 +18,7 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
   private tops: number[] = [0];
   /** Measured only on scrolling: measuring while the rows change would lay the page out once more. */
   private scrollTop = 0;
+  private resized?: ResizeObserver;
 
   setHeights(heights: readonly number[]): void {
     const tops = new Array<number>(heights.length + 1);
@@ -27,13 +28,22 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
+  /**
+   * The viewport measures itself when made, which can be while its screen is still being laid out, and again only
+   * when the window is resized: so it is told whenever its own size changes.
+   */
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
     this.scrollTop = viewport.measureScrollOffset();
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resized = new ResizeObserver(() => viewport.checkViewportSize());
+      this.resized.observe(viewport.elementRef.nativeElement);
+    }
     this.update();
   }
 
   detach(): void {
+    this.resized?.disconnect();
     this.viewport = undefined;
   }
 
@@ -86,12 +96,13 @@ export class RowHeightsScrollStrategy implements VirtualScrollStrategy {
   selector: 'cdk-virtual-scroll-viewport[rowHeights]',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (rows: RowHeights) => rows.strategy, deps: [forwardRef(() => RowHeights)] }],
 })
-export class RowHeights {
+export class RowHeights implements OnChanges {
   readonly rowHeights = input.required<readonly number[]>();
   readonly strategy = new RowHeightsScrollStrategy();
 
-  constructor() {
-    effect(() => this.strategy.setHeights(this.rowHeights()));
+  // Not an effect: the heights must be known before the list's rows reach the viewport in the same check.
+  ngOnChanges(): void {
+    this.strategy.setHeights(this.rowHeights());
   }
 }
 
