@@ -5,6 +5,7 @@ import type { KeyValueStore } from './key-value-store';
 import { NativePhotoPlatform } from './native-photo-platform';
 import type { PhotoPlatform } from './photo-platform';
 import { PreferencesStore } from './preferences-store';
+import type { ReportSharing } from './report-sharing';
 import { SecureStore } from './secure-store';
 import type { SqlDatabase } from './sql-database';
 import { WebPhotoPlatform } from './web-photo-platform';
@@ -36,4 +37,16 @@ export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE', {
 export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM', {
   providedIn: 'root',
   factory: () => (native() ? new NativePhotoPlatform() : new WebPhotoPlatform()),
+});
+
+/**
+ * Where a finished report goes: the share sheet on a phone, a download in the browser. Loaded when the first
+ * report is shared, so that it adds nothing to start-up.
+ */
+export const REPORT_SHARING = new InjectionToken<() => Promise<ReportSharing>>('REPORT_SHARING', {
+  providedIn: 'root',
+  factory: () =>
+    native()
+      ? () => import('./native-report-sharing').then((m) => new m.NativeReportSharing())
+      : () => import('./web-report-sharing').then((m) => new m.WebReportSharing()),
 });

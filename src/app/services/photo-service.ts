@@ -167,6 +167,16 @@ export class PhotoService {
       .subscribe(() => void this.resendPendingUploads());
   }
 
+  /** The bytes of this phone's own copy of the photo `imageName`, if it took that photo and the copy is still there. */
+  async readOwnCopy(imageName: string): Promise<Blob | undefined> {
+    if (!(await readStoredList(this.store, MY_IMAGES_KEY)).includes(imageName)) return undefined;
+    try {
+      return await this.readFile(await this.platform.resolve((await this.platform.dataDirectory()) + imageName));
+    } catch {
+      return undefined;
+    }
+  }
+
   private async sendPending(except?: string): Promise<void> {
     for (const upload of await this.pending.list()) {
       if (upload.name !== except) await this.resend(upload);

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../auth/services/auth-service';
 import { User } from '../../models/user';
+import { AlertService } from '../../services/alert-service';
 
 @Component({
   selector: 'app-user-page',
@@ -24,6 +25,7 @@ import { User } from '../../models/user';
 export class UserPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly alertService = inject(AlertService);
   protected readonly user = signal<User | null>(this.auth.currentUserValue);
 
   constructor() {
@@ -36,7 +38,16 @@ export class UserPage implements ViewWillEnter {
   }
 
   protected async logOut(): Promise<void> {
-    await this.auth.logout();
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      console.error(error);
+      await this.alertService.getAlertBox(
+        'Not signed out',
+        'The sign-in kept on this device could not be removed, so you are still signed in. Please try again.',
+      );
+      return;
+    }
     this.user.set(null);
     // Closes the screens of the tabs, so the next user starts on fresh ones.
     await this.nav.navigateRoot('/login');

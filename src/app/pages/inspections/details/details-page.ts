@@ -1,17 +1,22 @@
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { shareOutline } from 'ionicons/icons';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
 import { createRange } from '../../../Pipe/create-range';
 import { ServerPhotoComponent } from '../../../components/server-photo/server-photo-component';
 import { Inspection, InspectionDetail } from '../../../models/inspection';
+import { ReportService } from '../../../report/report-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { ImageModalPage } from './image-modal/image-modal-page';
@@ -47,7 +52,7 @@ const PHOTO_ROW = 150;
   styleUrl: './details-page.scss',
   // The photos of this screen are released with it; the app has no app-wide modal controller (see provideIonic).
   providers: [PhotoLoaderService, ModalController],
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ServerPhotoComponent],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);
@@ -55,10 +60,15 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly reports = inject(ReportService);
 
   protected readonly rankColumns = RANK_COLUMNS;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
   protected readonly rooms = signal<RoomLayout[]>([]);
+
+  constructor() {
+    addIcons({ shareOutline });
+  }
 
   async ngOnInit(): Promise<void> {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -76,6 +86,11 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     void this.modals
       .create({ component: ImageModalPage, componentProps: { img }, cssClass: 'image-viewer' })
       .then((modal) => modal.present());
+  }
+
+  protected shareReport(): void {
+    const inspection = this.Inspection();
+    if (inspection) void this.reports.shareReport(inspection);
   }
 
   protected updatePicture(idInspectionDetail: number | undefined, idPicture: number | undefined): void {

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,6 +21,7 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorHeader } from '../../../../services/error-header';
 import { InspectionService } from '../../../../services/inspection-service';
+import { NAME_PATTERN, nameGiven } from '../../name-field';
 import { takeComment } from '../comment-choice';
 
 @Component({
@@ -27,6 +29,7 @@ import { takeComment } from '../comment-choice';
   templateUrl: './new-comment-page.html',
   styleUrl: './new-comment-page.scss',
   imports: [
+    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -47,8 +50,11 @@ export class NewCommentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
-  /** None until the field is first edited: such a comment is sent without a name. */
-  protected readonly commentName = signal<string | undefined>(undefined);
+  private readonly nameModel = viewChild.required(NgModel);
+  private readonly nameField = viewChild.required(IonInput);
+  protected readonly namePattern = NAME_PATTERN;
+
+  protected commentName?: string;
   protected Room?: Room;
   private isFirstPicture = false;
 
@@ -62,8 +68,8 @@ export class NewCommentPage implements OnInit {
   }
 
   protected async saveComment(): Promise<void> {
-    const name = this.commentName();
-    const comment: Comment = { ...(name === undefined ? {} : { name }), Room: this.Room };
+    if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
+    const comment: Comment = { name: this.commentName, Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
     if (!result.status) {
       await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);

@@ -42,11 +42,25 @@ describe('NewRoomTypePage', () => {
     expect(screen.service.InspectionDetail).toMatchObject({ roomNumber: 1, Room: { id: 41 } });
   });
 
-  it('an empty field posts a type without a name', async () => {
-    const screen = await open();
-    screen.service.nextResult = { status: true, e: { id: 40 } };
+  it.each([
+    ['never edited', undefined],
+    ['emptied', ''],
+    ['blank', '   '],
+  ])('a field %s posts nothing and asks for a name until one is typed', async (_case, typed) => {
+    const screen = await open([existing]);
+    await next(screen, typed);
+    const field = screen.root.querySelector<HTMLElement & { errorText?: string }>('ion-input');
+    expect(screen.service.savedRooms).toEqual([]);
+    await vi.waitFor(() => expect(field?.classList).toContain('ion-invalid'));
+    expect(field?.errorText).toBe('Enter a name for the room type.');
+    expect(screen.opened).toEqual([]);
+
+    screen.service.nextResult = { status: true, e: { id: 40, name: 'Boiler room' } };
+    type(screen.root, 'Boiler room');
+    await screen.settle();
+    await vi.waitFor(() => expect(field?.classList).not.toContain('ion-invalid'));
     await next(screen);
-    expect('name' in (screen.service.savedRooms[0] ?? {})).toBe(false);
+    expect(screen.service.savedRooms).toEqual([expect.objectContaining({ name: 'Boiler room' })]);
   });
 
   it('a failed post shows the message without a title and changes nothing', async () => {

@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -7,6 +8,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -17,8 +19,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillLeave } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
-import { Inspection, Picture } from '../../../../models/inspection';
+import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
+import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
+import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 
@@ -31,6 +35,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
   styleUrl: './update-picture-page.scss',
   providers: [PhotoLoaderService],
   imports: [
+    DatePipe,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -38,6 +43,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     IonContent,
     IonHeader,
     IonItem,
+    IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
@@ -52,6 +58,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
   private readonly alerts = inject(AlertService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly history = inject(FindingHistoryService);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
@@ -60,6 +67,8 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
   /** The note as edited; undefined while the field is untouched. */
   private note: string | undefined;
   protected readonly noteShown = signal('');
+  /** Shown under the form; stays empty when the server keeps no history. */
+  protected readonly earlierVersions = signal<FindingVersion[]>([]);
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -69,6 +78,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
+    void this.showHistory(detail);
   }
 
   // A capture interrupted by this correction carries on with its own inspection.
@@ -101,6 +111,10 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     if (hadNote) picture.note = before.note;
     else delete picture.note;
     await this.alerts.getAlertBox(result.e.name, result.e.message);
+  }
+
+  private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
+    this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
   }
 
   private applyEdits(picture: Picture): void {
