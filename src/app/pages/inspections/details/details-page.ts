@@ -50,8 +50,9 @@ const PHOTO_ROW = 150;
   selector: 'app-details-page',
   templateUrl: './details-page.html',
   styleUrl: './details-page.scss',
-  // The photos of this screen are released with it; the app has no app-wide modal controller (see provideIonic).
-  providers: [PhotoLoaderService, ModalController],
+  // The photos of this screen are released with it. The app has no app-wide modal controller (see provideIonic):
+  // this screen's own serves its image viewer and the report's progress sheet.
+  providers: [PhotoLoaderService, ModalController, ReportService],
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
