@@ -39,7 +39,7 @@ declare global {
 
 /** In the page: the tap on the list starts the clock; frames after it look for the first room and the end of the move. */
 function watchOpening(): void {
-  const bench = (window.reportBench = { tapped: 0, firstRoom: 0, transitionEnd: 0, longTasks: [] });
+  const bench: Window['reportBench'] = (window.reportBench = { tapped: 0, firstRoom: 0, transitionEnd: 0, longTasks: [] });
   new PerformanceObserver((list) => list.getEntries().forEach((entry) => bench.longTasks.push(entry.duration))).observe({
     type: 'longtask',
     buffered: true,

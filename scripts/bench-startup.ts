@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     args: [...chromiumArgs, `--remote-debugging-port=${debugPort}`],
   });
   try {
-    const transfers = [];
+    const transfers: { bytes: number; requests: number }[] = [];
     for (const subject of subjects) transfers.push(await firstScreenTransfer(browser, subject));
     const runs: Figures[][] = subjects.map(() => []);
     // Alternating, so that both meet the same state of the machine.
