@@ -1,20 +1,19 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { findingLabel } from '../../../Pipe/finding-label';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
@@ -23,7 +22,11 @@ import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
 import { ToastService } from '../../../services/toast-service';
 import { captureTitle } from '../capture-title';
-import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { RowHeights, wrappedRowHeight } from '../row-heights';
+
+const LETTER_HEIGHT = 30;
+const CHECKBOX_WIDTH = 40;
 
 @Component({
   selector: 'app-note-page',
@@ -43,6 +46,9 @@ import { filterByName, letterDividers, sortByName } from '../lettered-list';
     IonTextarea,
     IonTitle,
     IonToolbar,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    RowHeights,
   ],
 })
 export class NotePage implements OnInit {
@@ -53,7 +59,12 @@ export class NotePage implements OnInit {
 
   private Notes: NoteInspection[] = [];
   protected readonly NotesFilter = signal<NoteInspection[]>([]);
-  protected readonly shownNotes = computed(() => letterDividers(this.NotesFilter()));
+  protected readonly rows = computed(() => letteredRows(this.NotesFilter()));
+  protected readonly rowHeights = computed(() => {
+    // The checkbox leaves the text less room.
+    const width = window.innerWidth - CHECKBOX_WIDTH;
+    return this.rows().map((row) => (row.kind === 'letter' ? LETTER_HEIGHT : wrappedRowHeight(row.entry?.name, width)));
+  });
   /** None until the field is first edited or a stored note is taken: the finding then has no note. */
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
@@ -119,6 +130,11 @@ export class NotePage implements OnInit {
     const detail = this.CurrentInspectionDetail();
     const picture = this.inspectionService.Picture;
     return detail && picture ? findingLabel(this.inspectionService.Inspection, detail, picture) : '';
+  }
+
+  /** A note keeps its drawn row across searches. */
+  protected rowKey(_index: number, row: ListRow<NoteInspection>): unknown {
+    return row.kind === 'entry' ? row.entry : `letter:${row.text}`;
   }
 
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */
