@@ -16,7 +16,7 @@ import type { DataAccessObject } from './data-access-object';
 import { replyList } from './reply-shape';
 
 // The database file commentpics.db; the plugin itself adds its suffix "SQLite.db" to the stored name.
-const DATABASE_NAME = 'commentpics';
+export const DATABASE_NAME = 'commentpics';
 const CREATION_SCRIPT = 'assets/dbcreate.sql';
 
 /**

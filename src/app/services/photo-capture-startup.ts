@@ -1,7 +1,7 @@
 import { EnvironmentInjector, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 
 /**
- * Makes the picker ready (the browser's web camera) and resends the photos that an earlier run left unsent.
+ * Makes the picker ready (the browser's web camera).
  * Loaded after start, so that the camera and file code stays out of the first download.
  */
 export function providePhotoCapture(): EnvironmentProviders {

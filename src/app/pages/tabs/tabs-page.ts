@@ -1,14 +1,18 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, listOutline, personOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { SyncStateService } from '../../services/sync-state-service';
 
 @Component({
   selector: 'app-tabs-page',
   templateUrl: './tabs-page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
 export class TabsPage {
+  /** Findings and photos not on the server yet. */
+  protected readonly badge = inject(SyncStateService).badge;
+
   constructor() {
     addIcons({ listOutline, settingsOutline, searchOutline, personOutline, helpCircleOutline });
   }

@@ -16,6 +16,8 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../auth/services/auth-service';
 import { User } from '../../models/user';
+import { AlertService } from '../../services/alert-service';
+import { SyncStateService, describeCounts } from '../../services/sync-state-service';
 
 @Component({
   selector: 'app-user-page',
@@ -26,6 +28,8 @@ import { User } from '../../models/user';
 export class UserPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertService);
+  private readonly syncState = inject(SyncStateService);
   protected readonly user = signal<User | null>(this.auth.currentUserValue);
 
   constructor() {
@@ -37,7 +41,18 @@ export class UserPage implements ViewWillEnter {
     this.user.set(this.auth.currentUserValue);
   }
 
+  /** With anything not sent yet, asks first, naming what waits. */
   protected async logOut(): Promise<void> {
+    const waiting = describeCounts(this.syncState.counts());
+    if (!waiting) return this.signOut();
+    const verb = this.syncState.items().length === 1 && !waiting.startsWith('1 ') ? 'have' : waiting.startsWith('1 ') && !waiting.includes(' and ') ? 'has' : 'have';
+    await this.alerts.getAlertBox('Log out?', `${waiting} ${verb} not been sent yet. They stay on this phone and are sent when you sign in again.`, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Log Out', handler: () => void this.signOut() },
+    ]);
+  }
+
+  private async signOut(): Promise<void> {
     await this.auth.logout();
     this.user.set(null);
     // Closes the screens of the tabs, so the next user starts on fresh ones.

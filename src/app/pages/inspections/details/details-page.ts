@@ -16,6 +16,7 @@ import { ServerPhotoComponent } from '../../../components/server-photo/server-ph
 import { Inspection, InspectionDetail } from '../../../models/inspection';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
+import { SyncStateService } from '../../../services/sync-state-service';
 import { ImageModalPage } from './image-modal/image-modal-page';
 
 /** The severity columns of the findings table, and the rank each one marks. */
@@ -59,6 +60,8 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly rankColumns = RANK_COLUMNS;
+  /** A photo still on this phone is marked as such, not shown as a blank tile. */
+  protected readonly waitingPhotos = inject(SyncStateService).waitingPhotos;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
   protected readonly rooms = signal<RoomLayout[]>([]);
 

@@ -22,6 +22,7 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorHeader } from '../../../../services/error-header';
 import { InspectionService } from '../../../../services/inspection-service';
+import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
 @Component({
@@ -53,6 +54,7 @@ export class NewCommentPage implements OnInit {
   protected readonly commentName = signal<string | undefined>(undefined);
   protected Room?: Room;
   private isFirstPicture = false;
+  private readonly oneTap = new OneTap();
 
   constructor() {
     addIcons({ cubeOutline });
@@ -63,7 +65,11 @@ export class NewCommentPage implements OnInit {
     this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
   }
 
-  protected async saveComment(): Promise<void> {
+  protected saveComment(): Promise<void> {
+    return this.oneTap.run(() => this.postComment());
+  }
+
+  private async postComment(): Promise<void> {
     const name = this.commentName();
     const comment: Comment = { ...(name === undefined ? {} : { name }), Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
@@ -72,6 +78,7 @@ export class NewCommentPage implements OnInit {
       return;
     }
     this.addToRoomTypes(result.e);
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl(takeComment(this.inspectionService, result.e, this.isFirstPicture));
   }
 

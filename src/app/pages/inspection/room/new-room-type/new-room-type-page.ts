@@ -17,6 +17,7 @@ import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../
 import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { InspectionService } from '../../../../services/inspection-service';
+import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
@@ -30,8 +31,13 @@ export class NewRoomTypePage {
   private readonly router = inject(Router);
 
   protected roomTitle?: string;
+  private readonly oneTap = new OneTap();
 
-  protected async saveRoom(): Promise<void> {
+  protected saveRoom(): Promise<void> {
+    return this.oneTap.run(() => this.postRoom());
+  }
+
+  private async postRoom(): Promise<void> {
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
       // Errors carry no header, so the box has no title.
@@ -39,6 +45,7 @@ export class NewRoomTypePage {
       return;
     }
     this.startInstance(result.e);
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
   }
 

@@ -15,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  ViewWillLeave,
 } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
@@ -49,7 +48,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     ServerPhotoComponent,
   ],
 })
-export class UpdatePicturePage implements OnInit, ViewWillLeave {
+export class UpdatePicturePage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alerts = inject(AlertService);
   private readonly route = inject(ActivatedRoute);
@@ -65,17 +64,14 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
-    const detail = this.inspectionService.InspectionDetail;
+    // The finding's own inspection, held here: tabs opened in between change nothing of what "Update" posts.
+    const correction = this.inspectionService.Correction;
+    const detail = correction?.InspectionDetail;
     this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
-    this.Inspection = this.inspectionService.Inspection;
+    this.Inspection = correction?.Inspection;
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
-  }
-
-  // A capture interrupted by this correction carries on with its own inspection.
-  ionViewWillLeave(): void {
-    this.inspectionService.endCorrection();
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
@@ -93,7 +89,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     const before: Correction = { Comment: picture.Comment, note: picture.note };
     const hadNote = 'note' in picture;
     this.applyEdits(picture);
-    const result = await this.inspectionService.updateInspection();
+    const result = await this.inspectionService.updateInspection(this.Inspection);
     if (result.status) {
       await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
       return;
