@@ -7,7 +7,6 @@ import { routes } from './app.routes';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
 import { NoAnswerInterceptor } from './http/no-answer-interceptor';
 import { AuthService } from './auth/services/auth-service';
-import { provideOfflineCapture } from './services/offline-capture-startup';
 import { providePhotoCapture } from './services/photo-capture-startup';
 
 export const appConfig: ApplicationConfig = {
@@ -23,6 +22,5 @@ export const appConfig: ApplicationConfig = {
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),
-    provideOfflineCapture(),
   ],
 };

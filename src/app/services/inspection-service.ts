@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
+import { AuthService } from '../auth/services/auth-service';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
 import type { DataAccessObject } from '../dao/data-access-object';
 import { DBDataAccessObject } from '../dao/db-data-access-object';
@@ -67,6 +68,14 @@ export class InspectionService {
   private restoring: Promise<void> = Promise.resolve();
 
   constructor() {
+    void this.outbox.start();
+    // Each user who signs in takes up the capture that user left on this device, and nobody else's.
+    inject(AuthService)
+      .currentUser.pipe(
+        map((user) => user?.userName ?? ''),
+        distinctUntilChanged(),
+      )
+      .subscribe((owner) => void this.restoreCapture(owner));
     this.outbox.idAssigned.subscribe(({ from, to }) => {
       replaceId(this.Rooms, from, to);
       replaceId(this.InspectionDetail, from, to);
@@ -129,6 +138,13 @@ export class InspectionService {
 
   emitInspectionSubject(): void {
     this.InspectionSubject.next(this.Inspection);
+  }
+
+  /** Fetches what a capture needs, so that an inspection can later be started and carried out with no signal. */
+  keepListsForOffline(): void {
+    this.getAllClasses();
+    this.getAllRanks();
+    this.getAllRooms();
   }
 
   getAllClasses(): void {

@@ -58,6 +58,8 @@ export class OutboxService {
   private items: OutboxItem[] = [];
   private sending?: OutboxItem;
   private draining = false;
+  /** Asked to send while a round was under way: one more round follows at once. */
+  private again = false;
   private failures = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private readonly waiters = new Map<string, (delivery: Delivery) => void>();
@@ -83,7 +85,9 @@ export class OutboxService {
   async submit(draft: OutboxDraft, wait: boolean): Promise<Delivery> {
     await this.start();
     const owner = this.auth.currentUserValue?.userName ?? '';
-    const item: OutboxItem = { ...draft, id: crypto.randomUUID(), owner, since: Date.now(), attempts: 0 };
+    // The body as it is now: records shared with the screens change after this (a comment joins its room type).
+    const body: unknown = draft.body === undefined ? undefined : JSON.parse(JSON.stringify(draft.body));
+    const item: OutboxItem = { ...draft, body, id: crypto.randomUUID(), owner, since: Date.now(), attempts: 0 };
     const before = this.items;
     this.items = enqueue(before, item, this.sending);
     const queued = this.items.at(-1) as OutboxItem;
@@ -100,7 +104,8 @@ export class OutboxService {
   sendNow(): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    void this.drain();
+    if (this.draining) this.again = true;
+    else void this.drain();
   }
 
   async tryAgain(item: OutboxItem): Promise<void> {
@@ -156,6 +161,10 @@ export class OutboxService {
       this.draining = false;
       // Whatever was not tried now waits in the queue; its screen goes on.
       for (const id of [...this.waiters.keys()]) this.settle(id, { state: 'kept' });
+      if (this.again) {
+        this.again = false;
+        this.sendNow();
+      }
     }
   }
 
@@ -280,6 +289,6 @@ export class OutboxService {
   }
 
   private publish(): void {
-    this.Items.next(this.items);
+    this.Items.next([...this.items]);
   }
 }

@@ -56,6 +56,7 @@ export class SyncStateService {
   readonly waitingPhotos = computed(() => new Set(this.items().filter((item) => item.kind === 'photo').map((item) => item.ref)));
 
   constructor() {
+    void this.outbox.start();
     this.outbox.signInNeeded.subscribe((needed) => {
       if (needed) void this.askToSignIn();
     });

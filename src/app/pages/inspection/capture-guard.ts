@@ -1,7 +1,6 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
 import { Router } from '@angular/router';
-import { InspectionService } from '../../services/inspection-service';
 
 /** What a capture screen needs to be under way: an inspection of a class, a room instance, or a finding. */
 export type CaptureNeed = 'inspection' | 'room' | 'finding';
@@ -11,8 +10,11 @@ export type CaptureNeed = 'inspection' | 'room' | 'finding';
  * can go on when the screen asked for has nothing to work on: the finding being typed is not kept.
  */
 export const captureGuard: CanActivateFn = async (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
-  const service = inject(InspectionService);
+  const injector = inject(Injector);
   const router = inject(Router);
+  // Loaded with the capture screens, not with the first download.
+  const { InspectionService } = await import('../../services/inspection-service');
+  const service = injector.get(InspectionService);
   await service.captureRestored();
   const need = route.data['needs'] as CaptureNeed | undefined;
   const base = state.url.slice(0, state.url.indexOf('/inspection') + '/inspection'.length);

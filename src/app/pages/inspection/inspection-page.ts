@@ -59,6 +59,7 @@ export class InspectionPage {
   constructor() {
     addIcons({ addCircleOutline, clipboardOutline, cloudUploadOutline });
     this.inspectionService.getLastInspections(this.take);
+    this.inspectionService.keepListsForOffline();
     this.inspectionService.LastInspectionsSubject.pipe(takeUntilDestroyed()).subscribe((list) => this.LastInspections.set(list));
     this.inspectionService.emitLastInspectionSubject();
   }

@@ -45,7 +45,7 @@ export class UserPage implements ViewWillEnter {
   protected async logOut(): Promise<void> {
     const waiting = describeCounts(this.syncState.counts());
     if (!waiting) return this.signOut();
-    const verb = this.syncState.items().length === 1 && !waiting.startsWith('1 ') ? 'have' : waiting.startsWith('1 ') && !waiting.includes(' and ') ? 'has' : 'have';
+    const verb = /^1 \w+$/.test(waiting) ? 'has' : 'have';
     await this.alerts.getAlertBox('Log out?', `${waiting} ${verb} not been sent yet. They stay on this phone and are sent when you sign in again.`, [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Log Out', handler: () => void this.signOut() },
