@@ -57,8 +57,10 @@ export class LosingProxy {
   dropNextReplyTo?: string;
   dropped = 0;
   private readonly proxy: Server;
+  private readonly target: ReferenceServer;
 
-  constructor(private readonly target: ReferenceServer) {
+  constructor(target: ReferenceServer) {
+    this.target = target;
     this.proxy = createServer((incoming, outgoing) => {
       const drop = incoming.method === 'POST' && incoming.url === this.dropNextReplyTo;
       if (drop) this.dropNextReplyTo = undefined;

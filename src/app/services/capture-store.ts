@@ -29,17 +29,21 @@ export class CaptureStore {
   private readonly keys = new WeakMap<Inspection, string>();
   private owner = '';
   private current?: CurrentCapture;
+  /** The user whose inspections are read back; until then, nothing of theirs can be sent. */
+  loadedFor?: string;
 
   /** Reads what `owner` left; gives the capture that was under way, if any. */
   async load(owner: string): Promise<KeptCapture | undefined> {
     this.inspections.clear();
     this.owner = owner;
     this.current = undefined;
+    this.loadedFor = undefined;
     for (const row of await this.records.list<Inspection | CurrentCapture>(TABLE)) {
       if (row.owner !== owner) continue;
       if (row.key === currentKey(owner)) this.current = row.record as CurrentCapture;
       else this.remember(row.key, readInspection(row.record as Inspection));
     }
+    this.loadedFor = owner;
     const inspection = this.current && this.inspections.get(this.current.key);
     if (!inspection || !this.current) return undefined;
     const { roomId, roomNumber } = this.current;

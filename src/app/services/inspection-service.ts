@@ -92,6 +92,8 @@ export class InspectionService {
         this.Inspection = kept?.inspection ?? newInspection();
         this.InspectionDetail = kept?.detail;
         this.Picture = undefined;
+        // The user's inspections are back: what waited for them can go.
+        this.outbox.sendNow();
       })
       .catch((error: unknown) => console.error(error));
     return this.restoring;

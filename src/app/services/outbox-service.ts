@@ -102,6 +102,8 @@ export class OutboxService {
 
   /** Tries the queue again now, without waiting for the next retry. */
   sendNow(): void {
+    // Counts may read records that have just been read back.
+    this.publish();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (this.draining) this.again = true;
@@ -170,7 +172,7 @@ export class OutboxService {
 
   private next(): OutboxItem | undefined {
     const owner = this.auth.currentUserValue?.userName;
-    if (owner === undefined || this.signInNeeded.value || this.retryTimer) return undefined;
+    if (owner === undefined || this.capture.loadedFor !== owner || this.signInNeeded.value || this.retryTimer) return undefined;
     return nextToSend(this.items, owner, (item) => this.ready(item));
   }
 
