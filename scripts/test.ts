@@ -1,4 +1,4 @@
-// `npm test`: lint and type checks, then the unit, server, database and browser tests.
+// `npm test`: lint and type checks, then the unit, server (on SQLite, then PostgreSQL), database and browser tests.
 // `npm test -- unit e2e` runs only the stages named.
 // Each test stage prints "stage: N passed, M failed"; the last line adds them up.
 import { spawn } from 'node:child_process';
@@ -19,7 +19,12 @@ const stages: Stage[] = [
   {
     name: 'server',
     command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts'],
-    env: { TEST_STAGE: 'server' },
+    env: { TEST_STAGE: 'server', TEST_DATABASE: 'sqlite' },
+  },
+  {
+    name: 'server',
+    command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts'],
+    env: { TEST_STAGE: 'server', TEST_DATABASE: 'postgres' },
   },
   {
     name: 'db',
@@ -32,7 +37,8 @@ const stages: Stage[] = [
 const totals = { passed: 0, failed: 0 };
 
 function run(stage: Stage): Promise<boolean> {
-  console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
+  const settings = Object.entries(stage.env ?? {}).map(([name, value]) => `${name}=${value} `).join('');
+  console.log(`\n=== ${stage.name}: ${settings}${stage.command.join(' ')}`);
   return new Promise((resolve) => {
     const child = spawn(stage.command[0], stage.command.slice(1), {
       env: { ...process.env, ...stage.env },

@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/test/**/*.test.ts'],
+    globalSetup: ['server/test/database-setup.ts'],
     reporters: ['default', './scripts/count-reporter.ts'],
   },
 });

@@ -1,6 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-
-import { inTransaction } from './database.ts';
+import type { Queryable } from './database.ts';
 import { DEMO_PHOTOS } from './demo-photos.ts';
 import { RANKS } from './ranks.ts';
 import { createComment, createNote, createRoom, listRooms } from './stores/catalogue-store.ts';
@@ -11,13 +9,13 @@ const COMMENTS_PER_ROOM = 8;
 const NOTES_PER_ROOM = 4;
 
 /** Adds `count` generated room types, each with comments and notes, to measure the app with a large catalogue. */
-export function seedLargeCatalogue(db: DatabaseSync, count = 2000): void {
-  inTransaction(db, () => {
+export async function seedLargeCatalogue(db: Queryable, count = 2000): Promise<void> {
+  await db.transaction(async (tx) => {
     for (let i = 1; i <= count; i++) {
       const label = String(i).padStart(String(count).length, '0');
-      const { id } = createRoom(db, { name: `Area ${label}` });
-      for (let c = 1; c <= COMMENTS_PER_ROOM; c++) createComment(db, { name: `Area ${label} finding ${c}`, Room: { id } });
-      for (let n = 1; n <= NOTES_PER_ROOM; n++) createNote(db, { name: `Area ${label} note ${n}`, Room: { id } });
+      const { id } = await createRoom(tx, { name: `Area ${label}` });
+      for (let c = 1; c <= COMMENTS_PER_ROOM; c++) await createComment(tx, { name: `Area ${label} finding ${c}`, Room: { id } });
+      for (let n = 1; n <= NOTES_PER_ROOM; n++) await createNote(tx, { name: `Area ${label} note ${n}`, Room: { id } });
     }
   });
 }
@@ -26,9 +24,9 @@ export function seedLargeCatalogue(db: DatabaseSync, count = 2000): void {
  * Adds one inspection of the first class with `rooms` room instances and `findings` findings spread over them,
  * to measure the app with a large inspection. Needs a class and room types with comments (the demo data).
  */
-export function seedLargeInspection(db: DatabaseSync, rooms = 40, findings = 400): number {
-  const inspectedClass = listClasses(db)[0];
-  const roomTypes = listRooms(db).filter((room) => room.Comments.length > 0).slice(0, rooms);
+export async function seedLargeInspection(db: Queryable, rooms = 40, findings = 400): Promise<number> {
+  const inspectedClass = (await listClasses(db))[0];
+  const roomTypes = (await listRooms(db)).filter((room) => room.Comments.length > 0).slice(0, rooms);
   if (!inspectedClass || roomTypes.length === 0) {
     throw new Error('seedLargeInspection needs a class and room types with comments');
   }
@@ -47,5 +45,6 @@ export function seedLargeInspection(db: DatabaseSync, rooms = 40, findings = 400
       imageName: DEMO_PHOTOS[f % DEMO_PHOTOS.length]!.imageName,
     });
   }
-  return saveInspection(db, { Class: { ...inspectedClass, id: Number(inspectedClass['id']) }, InspectionDetails: details });
+  const saved = await saveInspection(db, { Class: { ...inspectedClass, id: Number(inspectedClass['id']) }, InspectionDetails: details }, null);
+  return Number(saved['id']);
 }

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
 
-import { inTransaction } from './database.ts';
+import type { Queryable } from './database.ts';
 import { DEMO_PHOTOS } from './demo-photos.ts';
 import type { JsonObject } from './members.ts';
 import { hashPassword } from './password-hash.ts';
-import { storePhoto } from './photo-files.ts';
 import { createComment, createNote, createRoom, disableComment } from './stores/catalogue-store.ts';
 import { createClass, findClass } from './stores/class-store.ts';
 import { saveInspection, type DetailInput } from './stores/inspection-writer.ts';
+import type { PhotoStore } from './stores/photo-store.ts';
+import { savePhoto } from './stores/photo-uploads.ts';
 import { insertUser } from './stores/user-store.ts';
 
 export interface DemoSignIn {
@@ -127,33 +127,37 @@ function demoClass(customer: JsonObject, startDate: string, address1: string, ca
   };
 }
 
-function seedClasses(db: DatabaseSync): number[] {
+async function seedClasses(db: Queryable): Promise<number[]> {
   const acme = client(1, 'Acme Manufacturing', '12 Foundry Road', 'Springfield');
   const bayside = client(2, 'Bayside Bakery', '4 Harbour Street', 'Bayside');
   const crestview = client(3, 'Crestview Clinic', '88 Hill Avenue', 'Crestview');
   const delta = client(4, 'Delta Logistics', '200 Depot Lane', 'Riverton');
-  return [
+  const classes = [
     demoClass(acme, '2026-01-12T08:00:00.000Z', '12 Foundry Road', false),
     demoClass(acme, '2026-02-02T08:00:00.000Z', '14 Foundry Road, Hall B', true),
     demoClass(bayside, '2026-01-20T06:30:00.000Z', '4 Harbour Street', false),
     demoClass(crestview, '2026-03-05T09:00:00.000Z', '88 Hill Avenue', false),
     demoClass(delta, '2026-02-16T07:00:00.000Z', '200 Depot Lane'),
-  ].map((record) => createClass(db, record));
+  ];
+  const ids: number[] = [];
+  for (const record of classes) ids.push(await createClass(db, record));
+  return ids;
 }
 
 /** Room types by name, each with its comment ids by text. */
 type Catalogue = Map<string, { id: number; comments: Map<string, number> }>;
 
-function seedRooms(db: DatabaseSync): Catalogue {
+async function seedRooms(db: Queryable): Promise<Catalogue> {
   const catalogue: Catalogue = new Map();
   for (const room of DEMO_ROOMS) {
-    const { id } = createRoom(db, { name: room.name });
-    const comments = new Map(room.comments.map((name) => [name, Number(createComment(db, { name, Room: { id } }).id)]));
-    for (const name of room.notes) createNote(db, { name, Room: { id } });
+    const { id } = await createRoom(db, { name: room.name });
+    const comments = new Map<string, number>();
+    for (const name of room.comments) comments.set(name, Number((await createComment(db, { name, Room: { id } })).id));
+    for (const name of room.notes) await createNote(db, { name, Room: { id } });
     catalogue.set(room.name, { id, comments });
   }
   const office = Number(catalogue.get(DISABLED_COMMENT.room)?.id);
-  disableComment(db, Number(createComment(db, { name: DISABLED_COMMENT.name, Room: { id: office } }).id));
+  await disableComment(db, Number((await createComment(db, { name: DISABLED_COMMENT.name, Room: { id: office } })).id));
   return catalogue;
 }
 
@@ -181,15 +185,15 @@ function detail(
 
 const DAY = 24 * 60 * 60 * 1000;
 
-function seedInspections(db: DatabaseSync, catalogue: Catalogue, classIds: readonly number[]): void {
+async function seedInspections(db: Queryable, catalogue: Catalogue, classIds: readonly number[], userId: number): Promise<void> {
   // The app posts the class as it listed it, with all its members.
-  const classOf = (id: number | undefined) => ({ ...findClass(db, Number(id)), id: Number(id) });
+  const classOf = async (id: number | undefined) => ({ ...(await findClass(db, Number(id))), id: Number(id) });
   // Dated before the start, so that inspections made afterwards are the latest ones.
   const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
-  saveInspection(
+  await saveInspection(
     db,
     {
-      Class: classOf(classIds[0]),
+      Class: await classOf(classIds[0]),
       InspectionDetails: [
         detail(catalogue, ['Production Floor', 1], [
           ['Machine guarding missing', 3, 'Guard removed for maintenance and not put back', 0],
@@ -198,28 +202,28 @@ function seedInspections(db: DatabaseSync, catalogue: Catalogue, classIds: reado
         detail(catalogue, ['Electrical Room', 1, 'Main switch room'], [['Storage in front of the panel', 2, 'Room unlocked', 2]]),
       ],
     },
+    userId,
     daysAgo(21),
   );
-  saveInspection(
+  await saveInspection(
     db,
     {
-      Class: classOf(classIds[2]),
+      Class: await classOf(classIds[2]),
       InspectionDetails: [
         detail(catalogue, ['kitchenette', 1], [['First aid kit empty', 2, 'Refill ordered', 1]]),
         detail(catalogue, ['Storage Room', 1, 'Flour store'], [['Chemicals without labels', 4, 'Labels ordered', 0]]),
         detail(catalogue, ['Storage Room', 2], []),
       ],
     },
+    userId,
     daysAgo(7),
   );
 }
 
 const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-function isEmpty(db: DatabaseSync): boolean {
-  const row = db
-    .prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM rooms) + (SELECT count(*) FROM classes) AS n')
-    .get();
+async function isEmpty(db: Queryable): Promise<boolean> {
+  const row = await db.get('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM rooms) + (SELECT count(*) FROM classes) AS n');
   return Number(row?.['n']) === 0;
 }
 
@@ -227,16 +231,16 @@ function isEmpty(db: DatabaseSync): boolean {
  * Fills an empty database with the demo user, customers and classes, room catalogue and two past inspections
  * with their photos. Does nothing (and answers false) when the database holds anything already.
  */
-export async function seedDemoData(db: DatabaseSync, photoFolder: string, signIn: DemoSignIn): Promise<boolean> {
-  if (!isEmpty(db)) return false;
+export async function seedDemoData(db: Queryable, photos: PhotoStore, signIn: DemoSignIn): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
   const passwordHash = await hashPassword(sha256Hex(signIn.password));
-  for (const photo of DEMO_PHOTOS) await storePhoto(photoFolder, photo.imageName, Buffer.from(photo.base64, 'base64'));
-  return inTransaction(db, () => {
-    if (!isEmpty(db)) return false;
+  return db.transaction(async (tx) => {
+    if (!(await isEmpty(tx))) return false;
     const user = { userName: signIn.userName, firstName: 'Dana', lastName: 'Inspector', email: 'demo@example.com' };
-    insertUser(db, user, passwordHash);
-    const classIds = seedClasses(db);
-    seedInspections(db, seedRooms(db), classIds);
+    const userId = await insertUser(tx, user, passwordHash);
+    const classIds = await seedClasses(tx);
+    await seedInspections(tx, await seedRooms(tx), classIds, userId);
+    for (const photo of DEMO_PHOTOS) await savePhoto(tx, photos, userId, photo.imageName, Buffer.from(photo.base64, 'base64'));
     return true;
   });
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { LOG_LEVELS, type LogLevel, type ServerOptions } from './app.ts';
@@ -5,6 +6,8 @@ import { LOG_LEVELS, type LogLevel, type ServerOptions } from './app.ts';
 export interface Settings extends ServerOptions {
   host: string;
   port: number;
+  /** Server processes sharing the port. */
+  workers: number;
   demoUser: string;
   demoPassword: string;
   /** "bench": also load a large generated catalogue and inspection into a new database. */
@@ -18,7 +21,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     host: env['HOST'] || '127.0.0.1',
     port: positiveInteger(env, 'API_PORT', 3000),
+    workers: positiveInteger(env, 'WORKERS', Math.min(availableParallelism(), 8)),
     dataDir: resolve(env['DATA_DIR'] || 'data'),
+    databaseUrl: databaseUrl(env['DATABASE_URL']),
     jwtSecret: env['JWT_SECRET'] || undefined,
     corsOrigins: env['CORS_ORIGINS'] ? splitList(env['CORS_ORIGINS']) : DEFAULT_CORS_ORIGINS,
     demoUser: env['DEMO_USER'] || 'demo',
@@ -43,6 +48,12 @@ function splitList(text: string): string[] {
 function demoExtra(text: string | undefined): 'bench' | undefined {
   if (!text) return undefined;
   if (text !== 'bench') throw new Error(`DEMO_EXTRA must be "bench" or unset, not "${text}"`);
+  return text;
+}
+
+function databaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
   return text;
 }
 

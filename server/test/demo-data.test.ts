@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,36 +18,36 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const count = (table: string): number => Number(server.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()?.['n']);
+const count = async (table: string): Promise<number> => Number((await server.app.db.get(`SELECT count(*) AS n FROM ${table}`))?.['n']);
 
 describe('seedDemoData', () => {
   it('fills only an empty database', async () => {
     const tables = ['users', 'classes', 'rooms', 'comments', 'notes', 'inspections', 'pictures'];
-    const before = tables.map(count);
+    const counts = () => Promise.all(tables.map(count));
+    const before = await counts();
     expect(before.every((n) => n > 0)).toBe(true);
-    expect(await seedDemoData(server.app.db, photoFolder(server.dataDir), DEMO)).toBe(false);
-    expect(tables.map(count)).toEqual(before);
+    expect(await seedDemoData(server.app.db, server.app.photos, DEMO)).toBe(false);
+    expect(await counts()).toEqual(before);
   });
 
-  it('stores a valid JPEG for every photo that a demo finding names', () => {
-    const names = server.app.db.prepare('SELECT DISTINCT image_name AS name FROM pictures').all().map((row) => String(row['name']));
-    expect(names.length).toBeGreaterThan(1);
-    for (const name of names) {
-      const content = readFileSync(join(photoFolder(server.dataDir), name));
+  it('stores a valid JPEG for every photo that a demo finding names', async () => {
+    const rows = await server.app.db.all<{ name: string }>('SELECT DISTINCT image_name AS name FROM pictures');
+    expect(rows.length).toBeGreaterThan(1);
+    for (const { name } of [...rows, ...DEMO_PHOTOS.map(({ imageName }) => ({ name: imageName }))]) {
+      const content = (await server.request({ method: 'GET', url: `/${name}` })).rawPayload;
       expect(content.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       expect(content.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     }
-    expect(DEMO_PHOTOS.every(({ imageName }) => existsSync(join(photoFolder(server.dataDir), imageName)))).toBe(true);
   });
 });
 
 describe('benchmark data', () => {
   it('adds a large catalogue and a large inspection that read back whole', async () => {
-    const rooms = listRooms(server.app.db).length;
-    seedLargeCatalogue(server.app.db, 300);
-    expect(listRooms(server.app.db).length).toBe(rooms + 300);
-    const id = seedLargeInspection(server.app.db, 40, 400);
-    const inspection = findInspection(server.app.db, id)!;
+    const rooms = (await listRooms(server.app.db)).length;
+    await seedLargeCatalogue(server.app.db, 300);
+    expect((await listRooms(server.app.db)).length).toBe(rooms + 300);
+    const id = await seedLargeInspection(server.app.db, 40, 400);
+    const inspection = (await findInspection(server.app.db, id))!;
     const details = inspection['InspectionDetails'] as { id: number; Pictures: { id: number }[] }[];
     expect(details).toHaveLength(40);
     expect(details.flatMap((detail) => detail.Pictures)).toHaveLength(400);

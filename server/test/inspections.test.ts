@@ -87,11 +87,12 @@ describe('GET /lastInspections', () => {
     expect((await get<Json[]>('/lastInspections?take=50')).map((i) => i['id'])).toEqual([2, 1]);
   });
 
-  it('puts the later id first when two have the same createDate', () => {
+  it('puts the later id first when two have the same createDate', async () => {
     const when = new Date('2020-01-01T00:00:00.000Z');
     const body = { Class: { id: 1 } } as InspectionInput;
-    const [earlier, later] = [saveInspection(server.app.db, body, when), saveInspection(server.app.db, body, when)];
-    expect(latestInspectionIds(server.app.db, 100).slice(-2)).toEqual([later, earlier]);
+    const earlier = (await saveInspection(server.app.db, body, null, when))['id'];
+    const later = (await saveInspection(server.app.db, body, null, when))['id'];
+    expect((await latestInspectionIds(server.app.db, 100)).slice(-2)).toEqual([later, earlier]);
   });
 
   it.each(['0', '-1', 'abc', '1.5', '', '1e3', '5&take=6'])('answers 400 for take=%s', async (take) => {
@@ -149,7 +150,7 @@ describe('POST /saveInspection', () => {
     expect(await get(`/lastInspection/${inspection['id']}`)).toEqual(inspection);
   });
 
-  it('stores an update over the inspection: kept ids stay, new entries get ids, dropped ones go', async () => {
+  it('saves an update into the inspection: carried ids stay, new entries get ids, left-out ones are kept', async () => {
     const created = await saved(newInspection());
     const storage = roomNamed('Storage Room');
     const [office] = created['InspectionDetails'];
@@ -166,9 +167,11 @@ describe('POST /saveInspection', () => {
 
     sameOffice.Pictures.shift();
     updated['InspectionDetails'].pop();
-    const trimmed = await saved(updated);
-    expect(trimmed['InspectionDetails']).toHaveLength(1);
-    expect(trimmed['InspectionDetails'][0].Pictures.map((p: Json) => p['id'])).toEqual([sameOffice.Pictures[0].id]);
+    expect(await saved(updated)).toEqual(await get(`/lastInspection/${created['id']}`));
+    expect(await saved({ ...updated, InspectionDetails: [] })).toEqual(await get(`/lastInspection/${created['id']}`));
+    const kept = await get(`/lastInspection/${created['id']}`);
+    expect(kept['InspectionDetails'].map((d: Json) => d['id'])).toEqual([office.id, newStorage.id]);
+    expect(kept['InspectionDetails'][0].Pictures.map((p: Json) => p['id'])).toEqual([keptPicture.id, sameOffice.Pictures[0].id]);
   });
 
   it('takes over no id of another inspection', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO, sha256Hex, startTestServer, type TestServer } from './test-server.ts';
+import { buildServer } from '../src/app.ts';
+import { addUser, DEMO, sha256Hex, startTestServer, type TestServer } from './test-server.ts';
 
 const rightDigest = sha256Hex(DEMO.password);
 
@@ -29,8 +30,8 @@ describe('POST /login', () => {
     expect(payload.exp - payload.iat).toBe(30 * 24 * 3600);
   });
 
-  it('keeps only a salted scrypt hash of the digest', () => {
-    const row = server.app.db.prepare('SELECT password_hash FROM users').get();
+  it('keeps only a salted scrypt hash of the digest', async () => {
+    const row = await server.app.db.get('SELECT password_hash FROM users');
     const stored = String(row?.['password_hash']);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(rightDigest);
@@ -76,30 +77,50 @@ describe('POST /login', () => {
 describe('POST /login from an address with repeated failures', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ loginLimit: { max: 2, timeWindow: 60_000 } });
+    server = await startTestServer({ loginLimit: { max: 2, addressMax: 4, timeWindow: 60_000 } });
+    await addUser(server, 'second');
   });
   afterAll(() => server.close());
 
-  const login = (password: string) =>
-    server.app.inject({ method: 'POST', url: '/login', payload: { userName: DEMO.userName, password } });
+  const login = (password: string, remoteAddress = '10.0.0.1', userName = DEMO.userName, app = server.app) =>
+    app.inject({ method: 'POST', url: '/login', remoteAddress, payload: { userName, password } });
+
+  it('lets 16 correct sign-ins at once from one address all through', async () => {
+    const replies = await Promise.all(Array.from({ length: 16 }, () => login(rightDigest, '10.0.0.2')));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(16).fill(200));
+  });
 
   it('counts only failures, then refuses even the right password with 429', async () => {
-    for (let i = 0; i < 3; i++) expect((await login(sha256Hex(DEMO.password))).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await login(rightDigest)).statusCode).toBe(200);
     expect((await login(sha256Hex('x'))).statusCode).toBe(401);
     expect((await login(sha256Hex('y'))).statusCode).toBe(401);
-    const refused = await login(sha256Hex(DEMO.password));
+    const refused = await login(rightDigest);
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBeDefined();
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.json().message).toMatch(/too many failed sign-ins/i);
   });
 
-  it('counts per address', async () => {
-    const reply = await server.app.inject({
-      method: 'POST',
-      url: '/login',
-      remoteAddress: '10.0.0.9',
-      payload: { userName: DEMO.userName, password: sha256Hex(DEMO.password) },
-    });
-    expect(reply.statusCode).toBe(200);
+  it('counts per user name and address', async () => {
+    expect((await login(rightDigest, '10.0.0.9')).statusCode).toBe(200);
+    expect((await login(sha256Hex('secret pass'), '10.0.0.1', 'second')).statusCode).toBe(200);
+  });
+
+  it('refuses an address whose failures over all user names reach the higher limit', async () => {
+    const address = '10.0.0.3';
+    for (const name of ['a', 'b', 'c', 'd']) expect((await login(sha256Hex('x'), address, name)).statusCode).toBe(401);
+    expect((await login(rightDigest, address)).statusCode).toBe(429);
+  });
+
+  it('holds across server processes that share the database', async () => {
+    const twin = await buildServer(server.options);
+    try {
+      const address = '10.0.0.4';
+      expect((await login(sha256Hex('x'), address)).statusCode).toBe(401);
+      expect((await login(sha256Hex('y'), address, DEMO.userName, twin)).statusCode).toBe(401);
+      expect((await login(rightDigest, address)).statusCode).toBe(429);
+      expect((await login(rightDigest, address, DEMO.userName, twin)).statusCode).toBe(429);
+    } finally {
+      await twin.close();
+    }
   });
 });

@@ -4,35 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_PHOTOS } from '../src/demo-photos.ts';
 import { photoFolder } from '../src/storage-paths.ts';
+import { multipart, type Part } from './multipart.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
 
 const JPEG = Buffer.from(DEMO_PHOTOS[0]!.base64, 'base64');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
 const UPLOAD_LIMIT = 64 * 1024;
-
-interface Part {
-  field?: string;
-  filename: string;
-  type?: string;
-  content: Buffer;
-}
-
-/** A multipart body as the app's HTTP client sends it, with the file name exactly as given. */
-function multipart(...parts: Part[]) {
-  const boundary = '----inspection-test-boundary';
-  const chunks = parts.flatMap((part) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'file'}"; filename="${part.filename}"\r\n` +
-        `Content-Type: ${part.type ?? 'image/jpeg'}\r\n\r\n`,
-    ),
-    part.content,
-    Buffer.from('\r\n'),
-  ]);
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 let server: TestServer;
 beforeAll(async () => {

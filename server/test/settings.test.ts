@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -9,7 +10,9 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       host: '127.0.0.1',
       port: 3000,
+      workers: Math.min(availableParallelism(), 8),
       dataDir: resolve('data'),
+      databaseUrl: undefined,
       jwtSecret: undefined,
       corsOrigins: ['http://localhost:8100', 'capacitor://localhost', 'https://localhost', 'http://localhost'],
       demoUser: 'demo',
@@ -24,7 +27,9 @@ describe('readSettings', () => {
     const settings = readSettings({
       HOST: '0.0.0.0',
       API_PORT: '4000',
+      WORKERS: '3',
       DATA_DIR: '/var/lib/inspections',
+      DATABASE_URL: 'postgres://inspections@db.example/inspections',
       JWT_SECRET: 'k'.repeat(40),
       CORS_ORIGINS: 'https://app.example, capacitor://localhost,',
       DEMO_USER: 'dana',
@@ -36,7 +41,9 @@ describe('readSettings', () => {
     expect(settings).toEqual({
       host: '0.0.0.0',
       port: 4000,
+      workers: 3,
       dataDir: '/var/lib/inspections',
+      databaseUrl: 'postgres://inspections@db.example/inspections',
       jwtSecret: 'k'.repeat(40),
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       demoUser: 'dana',
@@ -50,6 +57,8 @@ describe('readSettings', () => {
   it.each([
     ['API_PORT', 'abc'],
     ['API_PORT', '0'],
+    ['WORKERS', '0'],
+    ['DATABASE_URL', 'mysql://db.example/inspections'],
     ['UPLOAD_LIMIT_MB', '1.5'],
     ['LOG_LEVEL', 'loud'],
     ['DEMO_EXTRA', 'huge'],

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { referenceSchema } from '../schemas.ts';
-import {
-  createComment,
-  createNote,
-  createRoom,
-  listRanks,
-  listRooms,
-  type NamedRecord,
-  type RoomEntry,
-} from '../stores/catalogue-store.ts';
+import { createCommentOnce, createNoteOnce, createRoomOnce } from '../idempotent-saves.ts';
+import { listRanks, listRooms, type NamedRecord, type RoomEntry } from '../stores/catalogue-store.ts';
 
 const list = { type: 'array' } as const;
 
@@ -30,12 +23,12 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/rooms', async () => listRooms(app.db));
   app.get('/ranks', async () => listRanks(app.db));
   app.post<{ Body: NamedRecord }>('/saveRoom', { schema: { body: roomSchema } }, async (request) =>
-    createRoom(app.db, request.body),
+    createRoomOnce(app.db, request),
   );
   app.post<{ Body: RoomEntry }>('/saveComment', { schema: { body: roomEntrySchema } }, async (request) =>
-    createComment(app.db, request.body),
+    createCommentOnce(app.db, request),
   );
   app.post<{ Body: RoomEntry }>('/saveNote', { schema: { body: roomEntrySchema } }, async (request) =>
-    createNote(app.db, request.body),
+    createNoteOnce(app.db, request),
   );
 };

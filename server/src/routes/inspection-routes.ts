@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { idSchema, idTextSchema, referenceSchema } from '../schemas.ts';
 import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
-import { saveInspection, type InspectionInput } from '../stores/inspection-writer.ts';
+import type { InspectionInput } from '../stores/inspection-writer.ts';
 
 const pictureSchema = {
   type: 'object',
@@ -49,19 +50,19 @@ const takeSchema = {
 const INSPECTION_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/inspections', async () => readInspections(app.db, allInspectionIds(app.db)));
+  app.get('/inspections', async () => readInspections(app.db, await allInspectionIds(app.db)));
 
   app.get<{ Querystring: { take: string } }>(
     '/lastInspections',
     { schema: { querystring: takeSchema } },
-    async (request) => readInspections(app.db, latestInspectionIds(app.db, Number(request.query.take))),
+    async (request) => readInspections(app.db, await latestInspectionIds(app.db, Number(request.query.take))),
   );
 
   app.get<{ Params: { id: string } }>(
     '/lastInspection/:id',
     { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
     async (request) => {
-      const inspection = findInspection(app.db, Number(request.params.id));
+      const inspection = await findInspection(app.db, Number(request.params.id));
       if (!inspection) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
       return inspection;
     },
@@ -70,6 +71,6 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: InspectionInput }>(
     '/saveInspection',
     { bodyLimit: INSPECTION_BODY_LIMIT, schema: { body: inspectionSchema } },
-    async (request) => findInspection(app.db, saveInspection(app.db, request.body)),
+    async (request) => saveInspectionOnce(app.db, request),
   );
 };

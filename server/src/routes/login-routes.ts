@@ -1,14 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { errorBody } from '../error-handler.ts';
+import { countFailedSignIn, signInWait, type LoginLimit } from '../stores/sign-in-limit.ts';
 import { findUserBySignIn } from '../stores/user-store.ts';
-
-export interface LoginLimit {
-  /** Failed sign-ins allowed from one address within `timeWindow`. */
-  max: number;
-  /** Milliseconds. */
-  timeWindow: number;
-}
 
 interface SignIn {
   userName: string;
@@ -25,19 +19,19 @@ const signInSchema = {
 };
 
 export const loginRoutes: FastifyPluginAsync<{ limit: LoginLimit }> = async (app, { limit }) => {
-  const countAttempt = app.createRateLimit(limit);
-
   const options = { config: { public: true }, schema: { body: signInSchema } };
   app.post<{ Body: SignIn }>('/login', options, async (request, reply) => {
-    // Every attempt takes a slot; a successful one gives it back, so only failures count.
-    const attempt = await countAttempt(request);
-    if (!attempt.isAllowed && attempt.isExceeded) {
-      reply.header('Retry-After', attempt.ttlInSeconds);
+    const attempt = { userName: request.body.userName, address: request.ip };
+    const wait = await signInWait(app.db, attempt, limit);
+    if (wait !== undefined) {
+      reply.header('Retry-After', wait);
       return reply.code(429).send(errorBody(429, 'Too many failed sign-ins from this address; try again later.'));
     }
     const user = await findUserBySignIn(app.db, request.body.userName, request.body.password);
-    if (!user) return reply.code(401).send(errorBody(401, 'Wrong user name or password.'));
-    await countAttempt(request, { refund: true });
+    if (!user) {
+      await countFailedSignIn(app.db, attempt, limit);
+      return reply.code(401).send(errorBody(401, 'Wrong user name or password.'));
+    }
     return { user, token: app.jwt.sign({ sub: String(user.id), userName: user.userName }) };
   });
 };

@@ -1,11 +1,11 @@
 import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { isPhotoName, PHOTO_NAME_PATTERN, photoType, readPhoto, storePhoto } from '../photo-files.ts';
+import { uploadPhotoOnce } from '../idempotent-saves.ts';
+import { isPhotoName, PHOTO_NAME_PATTERN, photoType } from '../photo-files.ts';
 import { RequestError } from '../request-error.ts';
 
 export interface PhotoRouteOptions {
-  folder: string;
   /** Largest photo accepted, in bytes. */
   uploadLimit: number;
 }
@@ -22,7 +22,7 @@ const photoNameSchema = {
   properties: { imageName: { type: 'string', pattern: PHOTO_NAME_PATTERN } },
 };
 
-export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { folder, uploadLimit }) => {
+export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { uploadLimit }) => {
   // preservePath: see the name as sent, so that "../x.jpg" is refused rather than quietly cut to "x.jpg".
   await app.register(multipart, {
     preservePath: true,
@@ -31,16 +31,14 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
 
   app.post('/upload', async (request) => {
     if (!request.isMultipart()) throw new RequestError(415, 'The upload must be multipart/form-data.');
-    const photo = await onePhoto(request.parts());
-    await storePhoto(folder, photo.name, photo.content);
-    return { imageName: photo.name };
+    return uploadPhotoOnce(app.db, app.photos, request, await onePhoto(request.parts()));
   });
 
   app.get<{ Params: { imageName: string } }>(
     '/:imageName',
     { schema: { params: photoNameSchema } },
     async (request, reply) => {
-      const content = await readPhoto(folder, request.params.imageName);
+      const content = await app.photos.read(request.params.imageName);
       if (!content) throw new RequestError(404, `There is no photo named ${request.params.imageName}.`);
       return reply
         .type(photoType(content) ?? 'application/octet-stream')

@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-
+import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, parseObject, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 
@@ -38,19 +37,19 @@ const toComment = (row: CommentRow): JsonObject => ({
 const toNote = (row: NoteRow): JsonObject => ({ id: row.id, name: row.name, ...parseObject(row.extra) });
 
 /** Room types with their comments and notes; all of them, or those of `ids`. */
-export function listRooms(db: DatabaseSync, ids?: readonly number[]): RoomRecord[] {
-  const params = ids ? [JSON.stringify(ids)] : [];
-  const roomFilter = ids ? 'WHERE id IN (SELECT value FROM json_each(?))' : '';
-  const entryFilter = ids ? 'WHERE room_id IN (SELECT value FROM json_each(?))' : '';
-  const all = <T>(sql: string): T[] => db.prepare(sql).all(...params) as unknown as T[];
+export async function listRooms(db: Queryable, ids?: readonly number[]): Promise<RoomRecord[]> {
+  if (ids?.length === 0) return [];
+  const params = ids ?? [];
+  const roomFilter = ids ? `WHERE id IN ${placeholders(ids.length)}` : '';
+  const entryFilter = ids ? `WHERE room_id IN ${placeholders(ids.length)}` : '';
   const rooms = new Map<number, RoomRecord>();
-  for (const row of all<RoomRow>(`SELECT id, name, extra FROM rooms ${roomFilter} ORDER BY id`)) {
+  for (const row of await db.all<RoomRow>(`SELECT id, name, extra FROM rooms ${roomFilter} ORDER BY id`, params)) {
     rooms.set(row.id, { id: row.id, name: row.name, ...parseObject(row.extra), Comments: [], Notes: [] });
   }
-  for (const row of all<CommentRow>(`SELECT * FROM comments ${entryFilter} ORDER BY id`)) {
+  for (const row of await db.all<CommentRow>(`SELECT * FROM comments ${entryFilter} ORDER BY id`, params)) {
     rooms.get(row.room_id)?.Comments.push(toComment(row));
   }
-  for (const row of all<NoteRow>(`SELECT * FROM notes ${entryFilter} ORDER BY id`)) {
+  for (const row of await db.all<NoteRow>(`SELECT * FROM notes ${entryFilter} ORDER BY id`, params)) {
     rooms.get(row.room_id)?.Notes.push(toNote(row));
   }
   return [...rooms.values()];
@@ -65,43 +64,64 @@ export interface RoomEntry extends NamedRecord {
   Room: { id: number };
 }
 
-export function createRoom(db: DatabaseSync, room: NamedRecord): RoomRecord {
+export async function createRoom(db: Queryable, room: NamedRecord): Promise<RoomRecord> {
   const extra = otherMembers(room, ROOM_MEMBERS);
-  const result = db.prepare('INSERT INTO rooms (name, extra) VALUES (?, ?)').run(room.name, JSON.stringify(extra));
-  return { id: Number(result.lastInsertRowid), name: room.name, ...extra, Comments: [], Notes: [] };
+  const row = await db.get<{ id: number }>('INSERT INTO rooms (name, extra) VALUES (?, ?) RETURNING id', [
+    room.name,
+    JSON.stringify(extra),
+  ]);
+  return { id: row!.id, name: room.name, ...extra, Comments: [], Notes: [] };
 }
 
 /** Adds a comment to its room type; a new comment is offered at once. */
-export function createComment(db: DatabaseSync, comment: RoomEntry): JsonObject {
-  const roomId = existingRoomId(db, comment);
+export async function createComment(db: Queryable, comment: RoomEntry): Promise<JsonObject> {
+  const roomId = await existingRoomId(db, comment);
   const extra = JSON.stringify(otherMembers(comment, COMMENT_MEMBERS));
-  const result = db
-    .prepare('INSERT INTO comments (room_id, name, enable, extra) VALUES (?, ?, 1, ?) RETURNING *')
-    .get(roomId, comment.name, extra) as unknown as CommentRow;
-  return toComment(result);
+  const row = await db.get<CommentRow>('INSERT INTO comments (room_id, name, enable, extra) VALUES (?, ?, 1, ?) RETURNING *', [
+    roomId,
+    comment.name,
+    extra,
+  ]);
+  return toComment(row!);
 }
 
 /** Keeps a comment in the catalogue without offering it for new findings. */
-export function disableComment(db: DatabaseSync, id: number): void {
-  db.prepare('UPDATE comments SET enable = 0 WHERE id = ?').run(id);
+export async function disableComment(db: Queryable, id: number): Promise<void> {
+  await db.run('UPDATE comments SET enable = 0 WHERE id = ?', [id]);
 }
 
-export function createNote(db: DatabaseSync, note: RoomEntry): JsonObject {
-  const roomId = existingRoomId(db, note);
+export async function createNote(db: Queryable, note: RoomEntry): Promise<JsonObject> {
+  const roomId = await existingRoomId(db, note);
   const extra = JSON.stringify(otherMembers(note, NOTE_MEMBERS));
-  const result = db
-    .prepare('INSERT INTO notes (room_id, name, extra) VALUES (?, ?, ?) RETURNING *')
-    .get(roomId, note.name, extra) as unknown as NoteRow;
-  return toNote(result);
+  const row = await db.get<NoteRow>('INSERT INTO notes (room_id, name, extra) VALUES (?, ?, ?) RETURNING *', [
+    roomId,
+    note.name,
+    extra,
+  ]);
+  return toNote(row!);
 }
 
-export function listRanks(db: DatabaseSync): JsonObject[] {
-  return db.prepare('SELECT id, name, color FROM ranks ORDER BY id').all().map((row) => ({ ...row }));
+export async function findComment(db: Queryable, id: number): Promise<JsonObject | undefined> {
+  const row = await db.get<CommentRow>('SELECT * FROM comments WHERE id = ?', [id]);
+  return row && toComment(row);
 }
 
-function existingRoomId(db: DatabaseSync, entry: RoomEntry): number {
+export async function findNote(db: Queryable, id: number): Promise<JsonObject | undefined> {
+  const row = await db.get<NoteRow>('SELECT * FROM notes WHERE id = ?', [id]);
+  return row && toNote(row);
+}
+
+export async function findRoom(db: Queryable, id: number): Promise<RoomRecord | undefined> {
+  return (await listRooms(db, [id]))[0];
+}
+
+export async function listRanks(db: Queryable): Promise<JsonObject[]> {
+  return (await db.all('SELECT id, name, color FROM ranks ORDER BY id')).map((row) => ({ ...row }));
+}
+
+async function existingRoomId(db: Queryable, entry: RoomEntry): Promise<number> {
   const id = entry.Room.id;
-  if (db.prepare('SELECT 1 FROM rooms WHERE id = ?').get(id) === undefined) {
+  if ((await db.get('SELECT 1 AS found FROM rooms WHERE id = ?', [id])) === undefined) {
     throw new RequestError(400, `Room.id ${id} is not a known room type`);
   }
   return id;

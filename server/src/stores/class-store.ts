@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-
+import type { Queryable } from '../database.ts';
 import { parseObject, type JsonObject } from '../members.ts';
 
 interface ClassRow {
@@ -9,17 +8,18 @@ interface ClassRow {
 
 const toClass = (row: ClassRow): JsonObject => ({ id: row.id, ...parseObject(row.record) });
 
-export function listClasses(db: DatabaseSync): JsonObject[] {
-  return (db.prepare('SELECT id, record FROM classes ORDER BY id').all() as unknown as ClassRow[]).map(toClass);
+export async function listClasses(db: Queryable): Promise<JsonObject[]> {
+  return (await db.all<ClassRow>('SELECT id, record FROM classes ORDER BY id')).map(toClass);
 }
 
-export function findClass(db: DatabaseSync, id: number): JsonObject | undefined {
-  const row = db.prepare('SELECT id, record FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
+export async function findClass(db: Queryable, id: number): Promise<JsonObject | undefined> {
+  const row = await db.get<ClassRow>('SELECT id, record FROM classes WHERE id = ?', [id]);
   return row && toClass(row);
 }
 
 /** Stores a class with all its members (its customer and the customer's records among them). */
-export function createClass(db: DatabaseSync, record: JsonObject): number {
+export async function createClass(db: Queryable, record: JsonObject): Promise<number> {
   const { id: _id, ...rest } = record;
-  return Number(db.prepare('INSERT INTO classes (record) VALUES (?)').run(JSON.stringify(rest)).lastInsertRowid);
+  const row = await db.get<{ id: number }>('INSERT INTO classes (record) VALUES (?) RETURNING id', [JSON.stringify(rest)]);
+  return row!.id;
 }

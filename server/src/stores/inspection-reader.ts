@@ -1,5 +1,6 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { setImmediate } from 'node:timers/promises';
 
+import { placeholders, type Queryable } from '../database.ts';
 import { parseObject, type JsonObject } from '../members.ts';
 import { listRooms, type RoomRecord } from './catalogue-store.ts';
 
@@ -36,50 +37,57 @@ interface PictureRow {
   extra: string;
 }
 
-const WANTED = 'SELECT value FROM json_each(?)';
+// Read in pages, so that a large reply gives other requests their turn between pages.
+const PAGE = 50;
 
 /** The complete records of the inspections of `ids`, in that order; unknown ids are left out. */
-export function readInspections(db: DatabaseSync, ids: readonly number[]): JsonObject[] {
-  const wanted = JSON.stringify(ids);
-  const inspections = db
-    .prepare('SELECT i.* FROM json_each(?) AS w JOIN inspections i ON i.id = w.value ORDER BY w.key')
-    .all(wanted) as unknown as InspectionRow[];
-  const details = db
-    .prepare(`SELECT * FROM inspection_details WHERE inspection_id IN (${WANTED}) ORDER BY inspection_id, position`)
-    .all(wanted) as unknown as DetailRow[];
-  const pictures = db
-    .prepare(
-      `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
-       FROM pictures p
-       JOIN inspection_details d ON d.id = p.detail_id
-       JOIN comments c ON c.id = p.comment_id
-       JOIN ranks r ON r.id = p.rank_id
-       WHERE d.inspection_id IN (${WANTED})
-       ORDER BY p.detail_id, p.position`,
-    )
-    .all(wanted) as unknown as PictureRow[];
-  const rooms = new Map(listRooms(db, [...new Set(details.map((row) => row.room_id))]).map((room) => [room.id, room]));
+export async function readInspections(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
+  const records: JsonObject[] = [];
+  for (let start = 0; start < ids.length; start += PAGE) {
+    if (start > 0) await setImmediate();
+    records.push(...(await readPage(db, ids.slice(start, start + PAGE))));
+  }
+  return records;
+}
+
+async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
+  const wanted = placeholders(ids.length);
+  const inspections = await db.all<InspectionRow>(`SELECT * FROM inspections WHERE id IN ${wanted}`, ids);
+  const details = await db.all<DetailRow>(
+    `SELECT * FROM inspection_details WHERE inspection_id IN ${wanted} ORDER BY inspection_id, position, id`,
+    ids,
+  );
+  const pictures = await db.all<PictureRow>(
+    `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
+     FROM pictures p
+     JOIN inspection_details d ON d.id = p.detail_id
+     JOIN comments c ON c.id = p.comment_id
+     JOIN ranks r ON r.id = p.rank_id
+     WHERE d.inspection_id IN ${wanted}
+     ORDER BY p.detail_id, p.position, p.id`,
+    ids,
+  );
+  const rooms = new Map((await listRooms(db, [...new Set(details.map((row) => row.room_id))])).map((room) => [room.id, room]));
   const picturesByDetail = groupBy(pictures.map((row) => [row.detail_id, toPicture(row)]));
   const detailsByInspection = groupBy(
     details.map((row) => [row.inspection_id, toDetail(row, rooms, picturesByDetail.get(row.id) ?? [])]),
   );
-  return inspections.map((row) => toInspection(row, detailsByInspection.get(row.id) ?? []));
+  const byId = new Map(inspections.map((row) => [row.id, toInspection(row, detailsByInspection.get(row.id) ?? [])]));
+  return ids.flatMap((id) => byId.get(id) ?? []) as JsonObject[];
 }
 
-export function findInspection(db: DatabaseSync, id: number): JsonObject | undefined {
-  return readInspections(db, [id])[0];
+export async function findInspection(db: Queryable, id: number): Promise<JsonObject | undefined> {
+  return (await readPage(db, [id]))[0];
 }
 
-export function allInspectionIds(db: DatabaseSync): number[] {
-  return db.prepare('SELECT id FROM inspections ORDER BY id').all().map((row) => Number(row['id']));
+export async function allInspectionIds(db: Queryable): Promise<number[]> {
+  return (await db.all<{ id: number }>('SELECT id FROM inspections ORDER BY id')).map((row) => row.id);
 }
 
 /** The ids of the `take` latest inspections, latest first. */
-export function latestInspectionIds(db: DatabaseSync, take: number): number[] {
-  return db
-    .prepare('SELECT id FROM inspections ORDER BY create_date DESC, id DESC LIMIT ?')
-    .all(take)
-    .map((row) => Number(row['id']));
+export async function latestInspectionIds(db: Queryable, take: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>('SELECT id FROM inspections ORDER BY create_date DESC, id DESC LIMIT ?', [take]);
+  return rows.map((row) => row.id);
 }
 
 function toInspection(row: InspectionRow, details: JsonObject[]): JsonObject {

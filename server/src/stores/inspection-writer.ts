@@ -1,10 +1,13 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { createHash } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 
-import { inTransaction } from '../database.ts';
+import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { findClass } from './class-store.ts';
+import { keepVersion, markSaved } from './inspection-history.ts';
+import { findInspection } from './inspection-reader.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -32,6 +35,29 @@ export interface InspectionInput extends JsonObject {
   InspectionDetails?: DetailInput[];
 }
 
+interface StoredDetail {
+  id: number;
+  room_id: number;
+  room_number: number;
+  room_name: string | null;
+  room_extra: string;
+  extra: string;
+  position: number;
+}
+
+interface StoredPicture {
+  id: number;
+  detail_id: number;
+  position: number;
+  comment_id: number;
+  comment_extra: string;
+  rank_id: number;
+  rank_extra: string;
+  note: string | null;
+  image_name: string | null;
+  extra: string;
+}
+
 // Members the server itself reads or sets; whatever else a record carries is kept as sent.
 const INSPECTION_MEMBERS = ['id', 'Class', 'InspectionDetails', 'createDate'];
 const DETAIL_MEMBERS = ['id', 'Room', 'roomNumber', 'roomName', 'Pictures'];
@@ -40,109 +66,235 @@ const COMMENT_MEMBERS = ['id', 'name', 'enable'];
 const RANK_MEMBERS = ['id', 'name', 'color'];
 
 /**
- * Creates the inspection (no `id`) or stores it over the one with its `id`, with all its room instances and
- * findings as sent. Returns the inspection's id. `createDate` is always the server's.
+ * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
+ * save in its history when the save changes it. Answers the saved inspection; `createDate` is always the server's.
  */
-export function saveInspection(db: DatabaseSync, inspection: InspectionInput, now = new Date()): number {
-  return inTransaction(db, () => {
-    checkReferences(db, inspection);
-    const id =
-      inspection.id === undefined ? insertInspection(db, inspection, now) : updateInspection(db, inspection.id, inspection);
-    replaceDetails(db, id, inspection.InspectionDetails ?? []);
-    return id;
+export async function saveInspection(
+  db: Queryable,
+  inspection: InspectionInput,
+  userId: number | null,
+  now = new Date(),
+): Promise<JsonObject> {
+  return db.transaction(async (tx) => {
+    await checkReferences(tx, inspection);
+    if (inspection.id === undefined) {
+      const id = await insertInspection(tx, inspection, now);
+      await mergeInto(tx, id, inspection);
+      await markSaved(tx, id, userId, now);
+      return (await findInspection(tx, id))!;
+    }
+    const before = await lockInspection(tx, inspection.id);
+    await mergeInto(tx, inspection.id, inspection);
+    const after = (await findInspection(tx, inspection.id))!;
+    if (!isDeepStrictEqual(before, after)) {
+      await keepVersion(tx, before);
+      await markSaved(tx, inspection.id, userId, now);
+    }
+    return after;
   });
-}
-
-function insertInspection(db: DatabaseSync, inspection: InspectionInput, now: Date): number {
-  const result = db
-    .prepare('INSERT INTO inspections (create_date, class_id, class_record, extra) VALUES (?, ?, ?, ?)')
-    .run(now.toISOString(), inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS));
-  return Number(result.lastInsertRowid);
-}
-
-function updateInspection(db: DatabaseSync, id: number, inspection: InspectionInput): number {
-  const result = db
-    .prepare('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?')
-    .run(inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS), id);
-  if (result.changes === 0) throw new RequestError(404, `Inspection ${id} does not exist`);
-  return id;
 }
 
 /**
- * Replaces the room instances and findings of the inspection with those sent. Ids that the inspection already
- * had are kept; any other id (none, or one of another inspection) gets a new one.
+ * Saves the body into the stored inspection `id`: room instances and findings that it carries are updated,
+ * those it adds are added, and those it leaves out are kept, for the app never removes one: a post without one
+ * is an older copy. A room instance without an id of this inspection is the stored one of the same room type
+ * and number; a finding without one is the stored one of the same photo (or, without a photo, the same comment,
+ * rank and note), so that a repeated post adds nothing twice.
  */
-function replaceDetails(db: DatabaseSync, inspectionId: number, details: readonly DetailInput[]): void {
-  const ownDetailIds = idSet(db.prepare('SELECT id FROM inspection_details WHERE inspection_id = ?').all(inspectionId));
-  const ownPictureIds = idSet(
-    db
-      .prepare('SELECT p.id FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?')
-      .all(inspectionId),
+async function mergeInto(tx: Queryable, id: number, inspection: InspectionInput): Promise<void> {
+  await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [
+    inspection.Class.id,
+    JSON.stringify(inspection.Class),
+    extraOf(inspection, INSPECTION_MEMBERS),
+    id,
+  ]);
+  const details = await tx.all<StoredDetail>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
+  const pictures = await tx.all<StoredPicture>(
+    'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
+    [id],
   );
-  db.prepare('DELETE FROM inspection_details WHERE inspection_id = ?').run(inspectionId);
-  const insertDetail = db.prepare(
-    `INSERT INTO inspection_details (id, inspection_id, position, room_id, room_number, room_name, room_extra, extra)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPicture = db.prepare(
-    `INSERT INTO pictures (id, detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  details.forEach((detail, position) => {
-    const detailId = insertDetail.run(
-      claim(ownDetailIds, detail.id),
-      inspectionId,
-      position,
-      detail.Room.id,
-      detail.roomNumber,
-      detail.roomName ?? null,
-      extraOf(detail.Room, ROOM_MEMBERS),
-      extraOf(detail, DETAIL_MEMBERS),
-    ).lastInsertRowid;
-    (detail.Pictures ?? []).forEach((picture, index) => {
-      insertPicture.run(
-        claim(ownPictureIds, picture.id),
-        detailId,
-        index,
-        picture.Comment.id,
-        extraOf(picture.Comment, COMMENT_MEMBERS),
-        picture.Rank.id,
-        extraOf(picture.Rank, RANK_MEMBERS),
-        picture.note ?? null,
-        picture.imageName ?? null,
-        extraOf(picture, PICTURE_MEMBERS),
-      );
-    });
-  });
+  const detailMatch = new Matcher(details, (row) => `${row.room_id}#${row.room_number}`);
+  const pictureMatch = new Matcher(pictures, (row) => `${row.detail_id}:${pictureKey(row)}`);
+  let nextDetail = nextPosition(details);
+  for (const detail of inspection.InspectionDetails ?? []) {
+    const stored = detailMatch.claim(detail.id, `${detail.Room.id}#${detail.roomNumber}`);
+    const detailId = stored ? await updateDetail(tx, stored, detail) : await insertDetail(tx, id, nextDetail++, detail);
+    let nextPicture = nextPosition(pictures.filter((row) => row.detail_id === detailId));
+    for (const picture of detail.Pictures ?? []) {
+      const storedPicture = pictureMatch.claim(picture.id, `${detailId}:${pictureKey(pictureRow(picture))}`);
+      if (storedPicture) await updatePicture(tx, storedPicture, detailId, picture);
+      else await insertPicture(tx, detailId, nextPicture++, picture);
+    }
+  }
 }
 
-function checkReferences(db: DatabaseSync, inspection: InspectionInput): void {
-  if (!findClass(db, inspection.Class.id)) throw unknown('Class.id', inspection.Class.id, 'class');
-  const exists = {
-    room: db.prepare('SELECT 1 FROM rooms WHERE id = ?'),
-    comment: db.prepare('SELECT 1 FROM comments WHERE id = ?'),
-    rank: db.prepare('SELECT 1 FROM ranks WHERE id = ?'),
-  };
-  (inspection.InspectionDetails ?? []).forEach((detail, i) => {
-    const at = `InspectionDetails[${i}]`;
-    if (!exists.room.get(detail.Room.id)) throw unknown(`${at}.Room.id`, detail.Room.id, 'room type');
-    (detail.Pictures ?? []).forEach(({ Comment, Rank }, j) => {
-      if (!exists.comment.get(Comment.id)) throw unknown(`${at}.Pictures[${j}].Comment.id`, Comment.id, 'comment');
-      if (!exists.rank.get(Rank.id)) throw unknown(`${at}.Pictures[${j}].Rank.id`, Rank.id, 'rank');
-    });
+async function insertInspection(tx: Queryable, inspection: InspectionInput, now: Date): Promise<number> {
+  const row = await tx.get<{ id: number }>(
+    'INSERT INTO inspections (create_date, class_id, class_record, extra) VALUES (?, ?, ?, ?) RETURNING id',
+    [now.toISOString(), inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)],
+  );
+  return row!.id;
+}
+
+/**
+ * Holds the inspection until the transaction ends, so that saves of one inspection follow one another, and answers
+ * it as it is before the save.
+ */
+async function lockInspection(tx: Queryable, id: number): Promise<JsonObject> {
+  const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const inspection = (await tx.get(`SELECT id FROM inspections WHERE id = ?${lock}`, [id])) && (await findInspection(tx, id));
+  if (!inspection) throw new RequestError(404, `Inspection ${id} does not exist`);
+  return inspection;
+}
+
+// Only rows that a save changes are written: a growing inspection, posted whole after each finding, costs one row.
+async function updateDetail(tx: Queryable, stored: StoredDetail, detail: DetailInput): Promise<number> {
+  const storedValues = [stored.room_id, stored.room_number, stored.room_name, stored.room_extra, stored.extra];
+  if (await isChange(tx, 'detail', stored.id, detailValues(detail), storedValues)) {
+    await tx.run(
+      'UPDATE inspection_details SET room_id = ?, room_number = ?, room_name = ?, room_extra = ?, extra = ? WHERE id = ?',
+      [...detailValues(detail), stored.id],
+    );
+  }
+  return stored.id;
+}
+
+async function insertDetail(tx: Queryable, inspectionId: number, position: number, detail: DetailInput): Promise<number> {
+  const row = await tx.get<{ id: number }>(
+    `INSERT INTO inspection_details (inspection_id, position, room_id, room_number, room_name, room_extra, extra)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [inspectionId, position, ...detailValues(detail)],
+  );
+  return row!.id;
+}
+
+const detailValues = (detail: DetailInput) => [
+  detail.Room.id,
+  detail.roomNumber,
+  detail.roomName ?? null,
+  extraOf(detail.Room, ROOM_MEMBERS),
+  extraOf(detail, DETAIL_MEMBERS),
+];
+
+async function updatePicture(tx: Queryable, stored: StoredPicture, detailId: number, picture: PictureInput): Promise<void> {
+  const storedValues = [
+    stored.comment_id,
+    stored.comment_extra,
+    stored.rank_id,
+    stored.rank_extra,
+    stored.note,
+    stored.image_name,
+    stored.extra,
+  ];
+  const values = pictureValues(picture);
+  if (detailId !== stored.detail_id || (await isChange(tx, 'picture', stored.id, values, storedValues))) {
+    await tx.run(
+      `UPDATE pictures SET detail_id = ?, comment_id = ?, comment_extra = ?, rank_id = ?, rank_extra = ?, note = ?,
+       image_name = ?, extra = ? WHERE id = ?`,
+      [detailId, ...values, stored.id],
+    );
+  }
+}
+
+async function insertPicture(tx: Queryable, detailId: number, position: number, picture: PictureInput): Promise<void> {
+  await tx.run(
+    `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [detailId, position, ...pictureValues(picture)],
+  );
+}
+
+const pictureValues = (picture: PictureInput) => [
+  picture.Comment.id,
+  extraOf(picture.Comment, COMMENT_MEMBERS),
+  picture.Rank.id,
+  extraOf(picture.Rank, RANK_MEMBERS),
+  picture.note ?? null,
+  picture.imageName ?? null,
+  extraOf(picture, PICTURE_MEMBERS),
+];
+
+/**
+ * Whether posted values change a stored row. Values that the row had before are an older copy (a device that had
+ * not seen the edit posts the row as it knew it), not a change: the edit stays. A change is kept in mind this way.
+ */
+async function isChange(
+  tx: Queryable,
+  kind: 'detail' | 'picture',
+  id: number,
+  values: readonly unknown[],
+  stored: readonly unknown[],
+): Promise<boolean> {
+  if (values.every((value, i) => value === stored[i])) return false;
+  const superseded = 'SELECT 1 AS found FROM superseded_values WHERE row_kind = ? AND row_id = ? AND digest = ?';
+  if (await tx.get(superseded, [kind, id, digest(values)])) return false;
+  await tx.run('INSERT INTO superseded_values (row_kind, row_id, digest) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+    kind,
+    id,
+    digest(stored),
+  ]);
+  return true;
+}
+
+const digest = (values: readonly unknown[]): string => createHash('sha256').update(JSON.stringify(values)).digest('base64');
+
+type PictureContent = Pick<StoredPicture, 'comment_id' | 'rank_id' | 'note' | 'image_name'>;
+
+const pictureRow = (picture: PictureInput): PictureContent => ({
+  comment_id: picture.Comment.id,
+  rank_id: picture.Rank.id,
+  note: picture.note ?? null,
+  image_name: picture.imageName ?? null,
+});
+
+/** What tells a finding posted without its id from the others of its room instance. */
+const pictureKey = (row: PictureContent): string =>
+  row.image_name !== null ? `photo ${row.image_name}` : JSON.stringify([row.comment_id, row.rank_id, row.note]);
+
+const nextPosition = (rows: readonly { position: number }[]): number =>
+  rows.reduce((next, row) => Math.max(next, row.position + 1), 0);
+
+/** Finds the stored row that a posted entry stands for: by its own id, else by its key; each row serves once. */
+class Matcher<T extends { id: number }> {
+  private readonly byId: Map<number, T>;
+  private readonly byKey = new Map<string, T[]>();
+
+  constructor(rows: readonly T[], key: (row: T) => string) {
+    this.byId = new Map(rows.map((row) => [row.id, row]));
+    for (const row of rows) this.byKey.set(key(row), [...(this.byKey.get(key(row)) ?? []), row]);
+  }
+
+  claim(id: number | undefined, key: string): T | undefined {
+    const row = (id === undefined ? undefined : this.byId.get(id)) ?? this.byKey.get(key)?.find((candidate) => this.byId.has(candidate.id));
+    if (row) this.byId.delete(row.id);
+    return row;
+  }
+}
+
+async function checkReferences(tx: Queryable, inspection: InspectionInput): Promise<void> {
+  if (!(await findClass(tx, inspection.Class.id))) throw unknown('Class.id', inspection.Class.id, 'class');
+  const details = inspection.InspectionDetails ?? [];
+  const pictures = details.flatMap((detail, i) => (detail.Pictures ?? []).map((picture, j) => ({ picture, at: `InspectionDetails[${i}].Pictures[${j}]` })));
+  const rooms = await knownIds(tx, 'rooms', details.map((detail) => detail.Room.id));
+  const comments = await knownIds(tx, 'comments', pictures.map(({ picture }) => picture.Comment.id));
+  const ranks = await knownIds(tx, 'ranks', pictures.map(({ picture }) => picture.Rank.id));
+  details.forEach((detail, i) => {
+    if (!rooms.has(detail.Room.id)) throw unknown(`InspectionDetails[${i}].Room.id`, detail.Room.id, 'room type');
   });
+  for (const { picture, at } of pictures) {
+    if (!comments.has(picture.Comment.id)) throw unknown(`${at}.Comment.id`, picture.Comment.id, 'comment');
+    if (!ranks.has(picture.Rank.id)) throw unknown(`${at}.Rank.id`, picture.Rank.id, 'rank');
+  }
+}
+
+async function knownIds(tx: Queryable, table: string, ids: readonly number[]): Promise<Set<number>> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return new Set();
+  const rows = await tx.all<{ id: number }>(`SELECT id FROM ${table} WHERE id IN ${placeholders(wanted.length)}`, wanted);
+  return new Set(rows.map((row) => row.id));
 }
 
 const unknown = (path: string, id: number, what: string): RequestError =>
   new RequestError(400, `${path} ${id} is not a known ${what}`);
 
 const extraOf = (record: JsonObject, known: readonly string[]): string => JSON.stringify(otherMembers(record, known));
-
-function idSet(rows: readonly Record<string, unknown>[]): Set<number> {
-  return new Set(rows.map((row) => Number(row['id'])));
-}
-
-/** The sent id when it is one of `own` still unused (each id serves once), else null for a new one. */
-function claim(own: Set<number>, id: number | undefined): number | null {
-  return id !== undefined && own.delete(id) ? id : null;
-}

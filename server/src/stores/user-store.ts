@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-
+import type { Queryable } from '../database.ts';
 import { hashPassword, verifyPassword } from '../password-hash.ts';
 
 /** The user as the sign-in reply gives it: no password hash, no token. */
@@ -23,20 +22,17 @@ interface UserRow {
 let unknownUserHash: Promise<string> | undefined;
 
 /** Stores a user with the hash (`hashPassword`) of the password digest that the app will send at sign-in. */
-export function insertUser(db: DatabaseSync, user: Omit<User, 'id'>, passwordHash: string): number {
-  const result = db
-    .prepare('INSERT INTO users (user_name, password_hash, first_name, last_name, email) VALUES (?, ?, ?, ?, ?)')
-    .run(user.userName, passwordHash, user.firstName, user.lastName, user.email);
-  return Number(result.lastInsertRowid);
+export async function insertUser(db: Queryable, user: Omit<User, 'id'>, passwordHash: string): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO users (user_name, password_hash, first_name, last_name, email) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [user.userName, passwordHash, user.firstName, user.lastName, user.email],
+  );
+  return row!.id;
 }
 
 /** The user whose name and password digest these are, or undefined. */
-export async function findUserBySignIn(
-  db: DatabaseSync,
-  userName: string,
-  passwordDigest: string,
-): Promise<User | undefined> {
-  const row = db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as UserRow | undefined;
+export async function findUserBySignIn(db: Queryable, userName: string, passwordDigest: string): Promise<User | undefined> {
+  const row = await db.get<UserRow>('SELECT * FROM users WHERE user_name = ?', [userName]);
   // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
   unknownUserHash ??= hashPassword('');
   const matches = await verifyPassword(passwordDigest, row?.password_hash ?? (await unknownUserHash));

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { RequestError } from '../request-error.ts';
+import { idTextSchema } from '../schemas.ts';
+import { listVersions } from '../stores/inspection-history.ts';
+
+export const historyRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { id: string } }>(
+    '/inspectionHistory/:id',
+    { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
+    async (request) => {
+      const versions = await listVersions(app.db, Number(request.params.id));
+      if (!versions) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
+      return versions;
+    },
+  );
+};
