@@ -217,7 +217,7 @@ test.describe('capturing with no signal', () => {
     expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before + 1);
   });
 
-  test('a photo the server refuses is parked and shown; the save goes on; discarding asks first', async ({ signedIn: page, server }) => {
+  test('a photo the server refuses is parked and shown; the save goes on; discarding asks first', async ({ signedIn: page }) => {
     await page.route('**/upload', (route) =>
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
     );

@@ -43,6 +43,11 @@ export class DBDataAccessObject implements DataAccessObject {
     return this.opened;
   }
 
+  /** Completes once the last open has ended, whatever its outcome. */
+  opening(): Promise<void> {
+    return this.opened;
+  }
+
   /** Fetches the server's catalogue and stores it. */
   async synchronizeData(): Promise<void> {
     let rooms: Room[] | undefined;

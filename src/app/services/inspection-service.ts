@@ -169,7 +169,9 @@ export class InspectionService {
         this.keepCatalogueOffline(rooms);
       } catch (error) {
         console.error(error);
-        rooms = replyList<Room>(await this.injector.get(DBDataAccessObject).getAllRooms()).map(readRoom);
+        const local = this.injector.get(DBDataAccessObject);
+        await local.opening();
+        rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
       }
       this.Rooms = rooms;
       this.emitRoomsSubject();
@@ -330,7 +332,8 @@ export class InspectionService {
       } catch (error) {
         if (!keptAs) throw error;
         console.error(error);
-        take(await this.kept.read(keptAs));
+        // With nothing kept either, the server's failure is the one to tell.
+        take(await this.kept.read(keptAs).catch(() => Promise.reject(error)));
         return '';
       }
       if (keptAs) this.kept.keep(keptAs, reply as unknown[]);

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Subject, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
@@ -46,7 +46,7 @@ export interface PhotoUpload {
  * until the user signs in again.
  */
 @Injectable({ providedIn: 'root' })
-export class OutboxService {
+export class OutboxService implements OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly records = inject(DeviceRecords);
   private readonly capture = inject(CaptureStore);
@@ -60,6 +60,7 @@ export class OutboxService {
   private draining = false;
   /** Asked to send while a round was under way: one more round follows at once. */
   private again = false;
+  private stopped = false;
   private failures = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private readonly waiters = new Map<string, (delivery: Delivery) => void>();
@@ -71,6 +72,11 @@ export class OutboxService {
   readonly signInNeeded = new BehaviorSubject<boolean>(false);
   /** A record made without an answer got its server id: `from` is the temporary one. */
   readonly idAssigned = new Subject<{ from: number; to: number }>();
+
+  ngOnDestroy(): void {
+    clearTimeout(this.retryTimer);
+    this.stopped = true;
+  }
 
   /** Reads the queue kept on the device and starts sending; called once at start. */
   start(): Promise<void> {
@@ -171,8 +177,9 @@ export class OutboxService {
   }
 
   private next(): OutboxItem | undefined {
+
     const owner = this.auth.currentUserValue?.userName;
-    if (owner === undefined || this.capture.loadedFor !== owner || this.signInNeeded.value || this.retryTimer) return undefined;
+    if (this.stopped || owner === undefined || this.capture.loadedFor !== owner || this.signInNeeded.value || this.retryTimer) return undefined;
     return nextToSend(this.items, owner, (item) => this.ready(item));
   }
 
