@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type IncomingMessage, type Server, createServer, request as forward } from 'node:http';
-import { DatabaseSync } from 'node:sqlite';
 import { hashPassword } from '../../server/src/password-hash.ts';
+import { SqliteDatabase } from '../../server/src/sqlite-database.ts';
 import { databaseFile } from '../../server/src/storage-paths.ts';
 import { insertUser } from '../../server/src/stores/user-store.ts';
 import { digest, type ReferenceServer } from './reference-server.ts';
@@ -32,9 +32,9 @@ export function badge(page: Page): Locator {
 
 /** Adds a user straight into the server's database, as an administrator would. */
 export async function addUser(server: ReferenceServer, userName: string, password: string): Promise<void> {
-  const db = new DatabaseSync(databaseFile(server.dataDir));
-  insertUser(db, { userName, firstName: 'Second', lastName: 'Inspector', email: `${userName}@example.com` }, await hashPassword(digest(password)));
-  db.close();
+  const db = new SqliteDatabase(databaseFile(server.dataDir));
+  await insertUser(db, { userName, firstName: 'Second', lastName: 'Inspector', email: `${userName}@example.com` }, await hashPassword(digest(password)));
+  await db.close();
 }
 
 /** The local copy of a photo, as the app stored it, read in the page. */
