@@ -100,6 +100,30 @@ test.describe('the signed-in user', () => {
     await expect(page).toHaveURL(/\/tabs\/inspection$/);
   });
 
+  test('"Log Out" whose stored user cannot be removed says so and stays signed in, also after a restart', async ({ signedIn: page }) => {
+    await page.addInitScript(() => {
+      const removeItem = Storage.prototype.removeItem;
+      Storage.prototype.removeItem = function (key: string) {
+        if (key === 'CapacitorStorage.currentUser') throw new DOMException('The storage is locked.', 'InvalidStateError');
+        removeItem.call(this, key);
+      };
+    });
+    await page.goto('/tabs/user');
+    const user = page.locator('app-user-page');
+    await user.getByRole('button', { name: 'Log Out' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Not signed out');
+    await expect(alert.locator('.alert-message')).toContainText('still signed in');
+    await screenshot(page, 'user-logout-failed');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/\/tabs\/user$/);
+    await expect(user.locator('.user-name')).toHaveText('demo');
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/user$/);
+    await expect(user.locator('.user-name')).toHaveText('demo');
+  });
+
   test('the bearer token goes to the inspection server and to no other address', async ({ signedIn: page, server }) => {
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));

@@ -169,8 +169,18 @@ test.describe('capturing findings', () => {
     await expect(comment.locator('ion-item.comment')).toHaveCount(3);
 
     await comment.locator('ion-item.other').click();
+    const posts: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/saveComment') && posts.push(request.url()));
+    await newComment.getByRole('button', { name: 'Next' }).click();
+    await expect(newComment.getByText('Enter the comment text.')).toBeVisible();
+    await fill(newComment, 'Comment: ', ' ');
+    await newComment.getByRole('button', { name: 'Next' }).click();
+    await expect(newComment.getByText('Enter the comment text.')).toBeVisible();
+    await expect(newComment.locator('ion-input input')).toBeFocused();
+    await screenshot(page, 'new-comment-no-text');
     await fill(newComment, 'Comment: ', 'Loose floor tile');
     await screenshot(page, 'new-comment');
+    expect(posts).toEqual([]);
     await newComment.getByRole('button', { name: 'Next' }).click();
     await recordPhoto(page, undefined);
     await chooseRank(page, 'Other-than-Serious');
@@ -181,6 +191,7 @@ test.describe('capturing findings', () => {
     const rooms = await server.get<{ name: string; Comments: { name: string }[]; Notes: { name: string }[] }[]>('/rooms');
     const warehouse = rooms.find((room) => room.name === 'Warehouse');
     expect(warehouse?.Comments.filter((c) => c.name === 'Loose floor tile')).toHaveLength(1);
+    expect(posts).toHaveLength(1);
     expect(warehouse?.Notes.filter((n) => n.name === 'Tile reported to facilities')).toHaveLength(1);
     const [picture] = (await latestInspection(server)).InspectionDetails[0]?.Pictures ?? [];
     expect(picture).toMatchObject({ Comment: { name: 'Loose floor tile' }, Rank: { id: 2 }, note: 'Tile reported to facilities' });

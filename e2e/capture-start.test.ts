@@ -95,12 +95,25 @@ test.describe('starting an inspection', () => {
     await screens.room(page).locator('ion-item.new-room').click();
     const newType = screens.newRoomType(page);
     await expect(newType.locator('ion-title')).toHaveText('New Type Room');
+    const posts: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/saveRoom') && posts.push(request.url()));
+    // A type without a name would be listed nowhere: "Next" asks for one instead of posting.
+    for (const blank of ['', '   ']) {
+      await fill(newType, 'Room Type: ', blank);
+      await newType.getByRole('button', { name: 'Next' }).click();
+      await expect(newType.getByText('Enter a name for the room type.')).toBeVisible();
+      await expect(newType.locator('ion-input input')).toBeFocused();
+    }
+    await screenshot(page, 'new-room-type-no-name');
     await fill(newType, 'Room Type: ', 'Boiler room');
+    await expect(newType.getByText('Enter a name for the room type.')).toBeHidden();
     await screenshot(page, 'new-room-type');
+    expect(posts).toEqual([]);
     await newType.getByRole('button', { name: 'Next' }).click();
     await expect(screens.newRoom(page).locator('.room-type')).toHaveText('Boiler room #1');
     const rooms = await server.get<{ name?: string; Comments: unknown[] }[]>('/rooms');
     expect(rooms.filter((entry) => entry.name === 'Boiler room')).toEqual([expect.objectContaining({ Comments: [] })]);
+    expect(posts).toHaveLength(1);
     await nameRoom(page, 'Basement');
     await expect(page).toHaveURL(/\/comment$/);
   });

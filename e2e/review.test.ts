@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, type Request } from '@playwright/test';
-import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { nameRoom, post, roomType, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseRank, latestInspection, recordFinding, recordPhoto, saveFinding, screens, writeNote } from './support/capture-steps.ts';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { expectKeptToast } from './support/offline-steps.ts';
@@ -13,7 +14,7 @@ interface ServerInspection {
   id: number;
   createDate: string;
   Class: { client: { name: string } };
-  InspectionDetails: { id: number; Room: { name: string }; Pictures: ServerPicture[] }[];
+  InspectionDetails: { id: number; Room: { id: number; name: string }; Pictures: ServerPicture[] }[];
 }
 
 const ACME = 'Acme Manufacturing';
@@ -215,5 +216,53 @@ test.describe('reviewing inspections', () => {
     const acme = await acmeInspection(server);
     expect(acme.InspectionDetails.flatMap((detail) => detail.Pictures).map((picture) => picture.note)).not.toContain('Second');
     expect(findingOf(acme, GUARDING)?.note).toBe('Corrected meanwhile');
+  });
+
+  test('the update screen lists the earlier versions of the finding under the form, and nothing from a server without a history', async ({ signedIn: page, server }) => {
+    const acme = await acmeInspection(server);
+    const id = findingOf(acme, GUARDING)?.id;
+    const detail = acme.InspectionDetails.find((entry) => entry.Pictures.some((picture) => picture.id === id));
+    const rooms = await server.get<{ id: number; Comments: { id: number; name: string }[] }[]>('/rooms');
+    const worn = rooms.find((room) => room.id === detail?.Room.id)?.Comments.find((comment) => comment.name === 'Floor markings worn');
+    /** A save made elsewhere, of the inspection as the server holds it, with one change. */
+    const saveElsewhere = async (change: (pictures: ServerPicture[]) => void) => {
+      const inspection = await acmeInspection(server);
+      change(inspection.InspectionDetails.flatMap((entry) => entry.Pictures));
+      await post(server, '/saveInspection', inspection);
+    };
+    const corrected = (pictures: ServerPicture[]) => pictures.find((picture) => picture.id === id) as ServerPicture;
+    await saveElsewhere((pictures) => (corrected(pictures).note = 'Guard loose'));
+    await saveElsewhere((pictures) => Object.assign(corrected(pictures), { Comment: worn, note: 'Guard refitted' }));
+    // A change to another finding keeps a version in which this one is as it is now: not listed.
+    await saveElsewhere((pictures) => Object.assign(pictures.find((picture) => picture.id !== id) ?? {}, { note: 'Other finding edited' }));
+
+    let answer: 'server' | 'missing' = 'server';
+    await page.route(`${server.url}/inspectionHistory/*`, (route) =>
+      answer === 'server' ? route.continue() : route.fulfill({ status: 404, json: { message: 'Not Found' } }),
+    );
+
+    const report = await openReport(page);
+    await row(report, '2.0').click();
+    const update = page.locator('app-update-picture-page');
+    await expect(update.locator('ion-textarea textarea')).toHaveValue('Guard refitted');
+    const versions = update.locator('.history .version');
+    await expect(versions).toHaveCount(2);
+    await expect(update.getByRole('heading', { name: 'Earlier versions' })).toBeVisible();
+    const today = new Date().toLocaleDateString('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' });
+    await expect(versions.first().locator('.saved')).toHaveText(new RegExp(`^${today}, \\d\\d:\\d\\d · Dana Inspector$`));
+    await expect(versions.locator('.comment')).toHaveText([GUARDING, GUARDING]);
+    await expect(versions.locator('.note')).toHaveText(['Guard loose', GUARDING_NOTE]);
+    await versions.last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'update-picture-history');
+    expect((await new AxeBuilder({ page }).include('app-update-picture-page .history').analyze()).violations).toEqual([]);
+
+    answer = 'missing';
+    await update.locator('ion-back-button').click();
+    const refused = page.waitForResponse((response) => response.url().includes('/inspectionHistory/'));
+    await row(report, '2.0').click();
+    expect((await refused).status()).toBe(404);
+    await expect(update.locator('ion-textarea textarea')).toHaveValue('Guard refitted');
+    await expect(update.locator('.history')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

@@ -14,7 +14,7 @@ export interface BuildOptions {
 }
 
 /** Only a server on this machine may be reached over plain HTTP. */
-function checkUrlApi(urlApi: string): string {
+export function checkUrlApi(urlApi: string): string {
   let url: URL;
   try {
     url = new URL(urlApi);

@@ -27,6 +27,11 @@ const stages: Stage[] = [
     env: { TEST_STAGE: 'server', TEST_DATABASE: 'postgres' },
   },
   {
+    name: 'scripts',
+    command: ['npx', 'vitest', 'run', '--config', 'scripts/vitest.config.ts'],
+    env: { TEST_STAGE: 'scripts' },
+  },
+  {
     name: 'db',
     command: ['npx', 'vitest', 'run', '--config', 'vitest.browser.config.ts'],
     env: { TEST_STAGE: 'db' },

@@ -1,7 +1,11 @@
+import zlib from 'node:zlib';
+
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
+import { refuseDeepBodies } from './body-depth.ts';
 import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
@@ -11,6 +15,7 @@ import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
+import { removeLeftoverParts } from './photo-files.ts';
 import { loadSigningKey } from './signing-key.ts';
 import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
 import type { LoginLimit } from './stores/sign-in-limit.ts';
@@ -43,6 +48,14 @@ export interface ServerOptions {
 export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+// Brotli's default quality (11) takes seconds on a large inspection list; 4 compresses nearly as well, far faster.
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
 const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, addressMax: 50, timeWindow: 15 * 60 * 1000 };
 
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
@@ -50,18 +63,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   makeDataFolder(options.dataDir);
   const db = await openDatabase({ databaseUrl: options.databaseUrl, file: databaseFile(options.dataDir) });
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
-  const app = Fastify({ logger: { level: options.logLevel, stream: options.logStream }, ajv: { customOptions: { coerceTypes: false } } });
+  // Routes that take larger bodies say so.
+  const app = Fastify({
+    logger: { level: options.logLevel, stream: options.logStream },
+    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+  });
   app.decorate('db', db);
   const photos: PhotoStore = options.databaseUrl ? new DatabasePhotoStore(db) : new FilePhotoStore(photoFolder(options.dataDir));
   app.decorate('photos', photos);
+  if (!options.databaseUrl) await removeLeftoverParts(photoFolder(options.dataDir));
   app.addHook('onClose', () => db.close());
   app.setErrorHandler(handleError);
 
+  await app.register(compress, COMPRESSION);
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
+    maxAge: 600,
   });
+  refuseDeepBodies(app);
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 
   await app.register(loginRoutes, { limit: options.loginLimit ?? DEFAULT_LOGIN_LIMIT });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A plain file name such as "1700000000000.jpg": no path separator, no "..", nothing to escape the photo folder. */
@@ -29,6 +29,19 @@ export async function storePhoto(folder: string, name: string, content: Buffer):
     await rename(temporary, target);
   } finally {
     await rm(temporary, { force: true });
+  }
+}
+
+// An upload writes its part within a second; one untouched for a minute was left by a crash, not by a sibling worker.
+const LEFTOVER_AGE_MS = 60 * 1000;
+
+/** Removes the partly written photos that a crash left behind. */
+export async function removeLeftoverParts(folder: string, now = Date.now()): Promise<void> {
+  const parts = (await readdir(folder)).filter((name) => name.startsWith('.') && name.endsWith('.part'));
+  for (const name of parts) {
+    const path = join(folder, name);
+    const modified = await stat(path).then((info) => info.mtimeMs, () => now);
+    if (now - modified >= LEFTOVER_AGE_MS) await rm(path, { force: true });
   }
 }
 

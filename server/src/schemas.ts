@@ -1,5 +1,17 @@
 // JSON schemas shared by the routes. Records allow members beyond those named: the server keeps them for the app.
 
+/** What one request may hold; each is answered with a 400 that names it. */
+export const LIMITS = {
+  /** Levels of objects and arrays in a body, counted from the body itself. */
+  depth: 32,
+  /** Characters of a room type's name, a room instance's name or a comment. */
+  name: 2000,
+  /** Characters of a note, stored or on a finding. */
+  note: 20000,
+  roomInstances: 1000,
+  findingsPerRoomInstance: 1000,
+} as const;
+
 export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 /** A record that must at least carry the id of a stored one. */
@@ -7,3 +19,9 @@ export const referenceSchema = { type: 'object', required: ['id'], properties: {
 
 /** A decimal id in a path or query, which arrives as text. */
 export const idTextSchema = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+/** Text without NUL characters, which PostgreSQL cannot store in a text column. */
+export const TEXT_PATTERN = '^[^\\u0000]*$';
+
+export const nameSchema = { type: 'string', maxLength: LIMITS.name, pattern: TEXT_PATTERN } as const;
+export const noteSchema = { type: 'string', maxLength: LIMITS.note, pattern: TEXT_PATTERN } as const;

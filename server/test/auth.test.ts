@@ -3,8 +3,11 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from '../src/app.ts';
 import { signingKeyFile } from '../src/storage-paths.ts';
+import { insertUser } from '../src/stores/user-store.ts';
 import { newDataDir, serverOptions, startTestServer, type TestServer } from './test-server.ts';
 
 const base64url = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -63,6 +66,10 @@ describe('bearer token check', () => {
     ['an unsigned token (alg none)', () => jwtOf('none', claims, key)],
     ['a token of another algorithm with the right key', () => jwtOf('HS512', claims, key)],
     ['an expired token', () => jwtOf('HS256', { ...claims, iat: now - 7200, exp: now - 3600 }, key)],
+    ['a token without an expiry', () => jwtOf('HS256', { sub: '1', userName: 'demo', iat: now }, key)],
+    ['a token without a subject', () => jwtOf('HS256', { userName: 'demo', iat: now, exp: now + 3600 }, key)],
+    ['a token of a user that does not exist', () => jwtOf('HS256', { ...claims, sub: '999' }, key)],
+    ['a token whose subject is no user id', () => jwtOf('HS256', { ...claims, sub: '1 OR 1=1' }, key)],
   ])('answers 401 for %s', async (_, token) => {
     const reply = await server.app.inject({ method: 'GET', url: '/ranks', headers: { authorization: `Bearer ${token()}` } });
     expect(reply.statusCode).toBe(401);
@@ -86,6 +93,7 @@ describe('bearer token check', () => {
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
     expect(String(reply.headers['access-control-allow-headers'])).toContain('Authorization');
+    expect(reply.headers['access-control-max-age']).toBe('600');
   });
 
   it('gives other origins no CORS permission', async () => {
@@ -94,12 +102,18 @@ describe('bearer token check', () => {
   });
 });
 
+/** A user of a fresh server's own, for a token that names it. */
+async function addUser(app: FastifyInstance): Promise<string> {
+  const user = { userName: `inspector-${Math.random()}`, firstName: 'Ira', lastName: 'Inspector', email: 'ira@example.com' };
+  return String(await insertUser(app.db, user, 'not a usable hash'));
+}
+
 describe('token signing key', () => {
   it('is generated once, readable by the owner only, and kept across restarts', async () => {
     const dataDir = newDataDir();
     try {
       const first = await buildServer(serverOptions(dataDir));
-      const token = first.jwt.sign({ sub: '1' });
+      const token = first.jwt.sign({ sub: await addUser(first) });
       await first.close();
       expect(statSync(signingKeyFile(dataDir)).mode & 0o777).toBe(0o600);
       const second = await buildServer(serverOptions(dataDir));
@@ -115,7 +129,7 @@ describe('token signing key', () => {
     const dataDir = newDataDir();
     try {
       const app = await buildServer(serverOptions(dataDir, { jwtSecret: 'a configured signing key of enough length' }));
-      const token = jwtOf('HS256', { sub: '1', exp: Math.floor(Date.now() / 1000) + 60 }, 'a configured signing key of enough length');
+      const token = jwtOf('HS256', { sub: await addUser(app), exp: Math.floor(Date.now() / 1000) + 60 }, 'a configured signing key of enough length');
       const reply = await app.inject({ method: 'GET', url: '/ranks', headers: { authorization: `Bearer ${token}` } });
       await app.close();
       expect(reply.statusCode).toBe(200);

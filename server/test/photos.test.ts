@@ -1,11 +1,14 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildServer } from '../src/app.ts';
 import { DEMO_PHOTOS } from '../src/demo-photos.ts';
 import { photoFolder } from '../src/storage-paths.ts';
 import { multipart, type Part } from './multipart.ts';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { newDataDir, onPostgres, serverOptions, startTestServer, type TestServer } from './test-server.ts';
 
 const JPEG = Buffer.from(DEMO_PHOTOS[0]!.base64, 'base64');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)]);
@@ -107,7 +110,87 @@ describe('POST /upload', () => {
   });
 });
 
+/** What the server answers to raw request bytes on a real connection, once it closes the connection. */
+function rawExchange(port: number, head: string, body: Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write(head);
+    socket.write(body);
+  });
+}
+
+describe('POST /upload of an oversized or unsized form', () => {
+  const part = multipart({ filename: '1712345678908.jpg', content: JPEG });
+  let port: number;
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+
+  const head = (length: string) =>
+    `POST /upload HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${server.token}\r\n` +
+    `Content-Type: ${part.headers['content-type']}\r\n${length}\r\n\r\n`;
+
+  it('refuses a 200 MB form around a valid part from its header, without reading the rest', async () => {
+    const answer = await rawExchange(port, head(`Content-Length: ${200 * 1024 * 1024}`), part.payload);
+    expect(answer).toMatch(/^HTTP\/1.1 413 /);
+    expect(answer).toMatch(/connection: close/i);
+    expect((await server.request({ method: 'GET', url: '/1712345678908.jpg' })).statusCode).toBe(404);
+  });
+
+  it('refuses a form that does not state its length with 411', async () => {
+    const chunk = Buffer.concat([Buffer.from(`${part.payload.length.toString(16)}\r\n`), part.payload, Buffer.from('\r\n0\r\n\r\n')]);
+    const reply = rawExchange(port, head('Transfer-Encoding: chunked\r\nConnection: close'), chunk);
+    expect(await reply).toMatch(/^HTTP\/1.1 411 /);
+  });
+});
+
+describe('partly written photos', () => {
+  // On PostgreSQL the photos are in the database, not in files.
+  it.skipIf(onPostgres)('are removed when the server starts, unless one may still be being written', async () => {
+    const dataDir = newDataDir();
+    const folder = photoFolder(dataDir);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '.crashed.part'), 'half a photo');
+    const anHourAgo = new Date(Date.now() - 3600 * 1000);
+    utimesSync(join(folder, '.crashed.part'), anHourAgo, anHourAgo);
+    writeFileSync(join(folder, '.in-flight.part'), 'a photo being written');
+    const app = await buildServer(serverOptions(dataDir));
+    await app.close();
+    expect(readdirSync(folder)).toEqual(['.in-flight.part']);
+  });
+});
+
 describe('GET /:imageName', () => {
+  it('gives the photo an entity tag and answers 304 to a request that names it', async () => {
+    const url = `/${DEMO_PHOTOS[0]!.imageName}`;
+    const first = await server.request({ method: 'GET', url });
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{43}"$/);
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await server.request({ method: 'GET', url, headers: { 'if-none-match': header } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers['etag']).toBe(etag);
+    }
+    const stale = await server.request({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('gives a replaced photo a new entity tag', async () => {
+    await upload({ filename: '1712345678909.jpg', content: JPEG });
+    const before = (await server.request({ method: 'GET', url: '/1712345678909.jpg' })).headers['etag'];
+    await upload({ filename: '1712345678909.jpg', content: Buffer.concat([JPEG, Buffer.from('more')]) });
+    const after = await server.request({ method: 'GET', url: '/1712345678909.jpg', headers: { 'if-none-match': String(before) } });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers['etag']).not.toBe(before);
+  });
+
   it('serves the demo photos', async () => {
     for (const { imageName } of DEMO_PHOTOS) {
       const reply = await server.request({ method: 'GET', url: `/${imageName}` });

@@ -17,10 +17,19 @@ export class AppComponent implements OnInit {
     void this.initializeApp();
   }
 
-  // The first route opens without waiting for this.
+  // The first route opens without waiting for this. A failed step is logged and the next still runs: a status
+  // bar that cannot be styled must not keep the splash screen up.
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.systemBars.setDefaultStyle();
-    await this.systemBars.hideSplash();
+    await runLogged('Setting the status bar style', () => this.systemBars.setDefaultStyle());
+    await runLogged('Hiding the splash screen', () => this.systemBars.hideSplash());
+  }
+}
+
+async function runLogged(step: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`${step} failed:`, error);
   }
 }

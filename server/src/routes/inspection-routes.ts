@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
-import { idSchema, idTextSchema, referenceSchema } from '../schemas.ts';
+import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
+import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
+import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
 import type { InspectionInput } from '../stores/inspection-writer.ts';
 
@@ -13,8 +15,8 @@ const pictureSchema = {
     id: idSchema,
     Comment: referenceSchema,
     Rank: referenceSchema,
-    note: { type: 'string' },
-    imageName: { type: 'string' },
+    note: noteSchema,
+    imageName: nameSchema,
   },
 };
 
@@ -25,8 +27,8 @@ const detailSchema = {
     id: idSchema,
     Room: referenceSchema,
     roomNumber: idSchema,
-    roomName: { type: 'string' },
-    Pictures: { type: 'array', items: pictureSchema },
+    roomName: nameSchema,
+    Pictures: { type: 'array', maxItems: LIMITS.findingsPerRoomInstance, items: pictureSchema },
   },
 };
 
@@ -36,7 +38,7 @@ const inspectionSchema = {
   properties: {
     id: idSchema,
     Class: referenceSchema,
-    InspectionDetails: { type: 'array', items: detailSchema },
+    InspectionDetails: { type: 'array', maxItems: LIMITS.roomInstances, items: detailSchema },
   },
 };
 
@@ -46,10 +48,14 @@ const takeSchema = {
   properties: { take: { type: 'string', pattern: '^[1-9][0-9]{0,5}$', description: 'a positive integer' } },
 };
 
-// The whole inspection, with every room type's comments and notes, is posted after each finding.
-const INSPECTION_BODY_LIMIT = 16 * 1024 * 1024;
-
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
+  /** Refuses a save whose stored inspection, with what the save keeps of the one before, would be too large. */
+  const checkSize = async (inspection: InspectionInput): Promise<void> => {
+    const roomIds = [...new Set((inspection.InspectionDetails ?? []).map((detail) => detail.Room.id))];
+    const stored = inspection.id === undefined ? undefined : await findInspection(app.db, inspection.id);
+    checkInspectionSize(inspection, stored, await listRooms(app.db, roomIds));
+  };
+
   app.get('/inspections', async () => readInspections(app.db, await allInspectionIds(app.db)));
 
   app.get<{ Querystring: { take: string } }>(
@@ -70,7 +76,11 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: InspectionInput }>(
     '/saveInspection',
-    { bodyLimit: INSPECTION_BODY_LIMIT, schema: { body: inspectionSchema } },
-    async (request) => saveInspectionOnce(app.db, request),
+    // The whole inspection, with every room type's comments and notes, is posted after each finding.
+    { bodyLimit: INSPECTION_RECORD_LIMIT, schema: { body: inspectionSchema } },
+    async (request) => {
+      await checkSize(request.body);
+      return saveInspectionOnce(app.db, request);
+    },
   );
 };

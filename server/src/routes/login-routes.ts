@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { errorBody } from '../error-handler.ts';
+import { TEXT_PATTERN } from '../schemas.ts';
 import { countFailedSignIn, signInWait, type LoginLimit } from '../stores/sign-in-limit.ts';
 import { findUserBySignIn } from '../stores/user-store.ts';
 
@@ -13,13 +14,15 @@ const signInSchema = {
   type: 'object',
   required: ['userName', 'password'],
   properties: {
-    userName: { type: 'string', minLength: 1, maxLength: 200 },
+    userName: { type: 'string', minLength: 1, maxLength: 200, pattern: TEXT_PATTERN },
     password: { type: 'string', pattern: '^[0-9a-f]{64}$', description: 'the hex SHA-256 digest of the password' },
   },
 };
 
+const SIGN_IN_BODY_LIMIT = 4 * 1024;
+
 export const loginRoutes: FastifyPluginAsync<{ limit: LoginLimit }> = async (app, { limit }) => {
-  const options = { config: { public: true }, schema: { body: signInSchema } };
+  const options = { config: { public: true }, bodyLimit: SIGN_IN_BODY_LIMIT, schema: { body: signInSchema } };
   app.post<{ Body: SignIn }>('/login', options, async (request, reply) => {
     const attempt = { userName: request.body.userName, address: request.ip };
     const wait = await signInWait(app.db, attempt, limit);

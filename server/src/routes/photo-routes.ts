@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
+
 import multipart, { type Multipart } from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { uploadPhotoOnce } from '../idempotent-saves.ts';
 import { isPhotoName, PHOTO_NAME_PATTERN, photoType } from '../photo-files.ts';
@@ -17,6 +19,9 @@ interface Photo {
 
 const ONE_PART = 'The upload takes one part: a file named "file".';
 
+/** Room enough for the form's boundaries and part headers around the photo. */
+const FORM_OVERHEAD = 16 * 1024;
+
 const photoNameSchema = {
   type: 'object',
   properties: { imageName: { type: 'string', pattern: PHOTO_NAME_PATTERN } },
@@ -29,7 +34,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
     limits: { fileSize: uploadLimit, files: 1, fields: 0, parts: 1 },
   });
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', { onRequest: refuseLargeForms(uploadLimit + FORM_OVERHEAD) }, async (request) => {
     if (!request.isMultipart()) throw new RequestError(415, 'The upload must be multipart/form-data.');
     return uploadPhotoOnce(app.db, app.photos, request, await onePhoto(request.parts()));
   });
@@ -40,14 +45,42 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
     async (request, reply) => {
       const content = await app.photos.read(request.params.imageName);
       if (!content) throw new RequestError(404, `There is no photo named ${request.params.imageName}.`);
+      const etag = entityTag(content);
+      reply.header('ETag', etag).header('Cache-Control', 'private, max-age=3600');
+      if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply
         .type(photoType(content) ?? 'application/octet-stream')
-        .header('Cache-Control', 'private, max-age=3600')
         .header('X-Content-Type-Options', 'nosniff')
         .send(content);
     },
   );
 };
+
+/**
+ * Refuses, from its headers alone, a form larger than `limit`: the body is not read, and the connection is closed
+ * so that the rest of it is not read either. A form must state its length (browsers always do).
+ */
+function refuseLargeForms(limit: number) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const length = request.headers['content-length'];
+    if (length === undefined) throw new RequestError(411, 'The upload must state its Content-Length.');
+    if (Number(length) > limit) {
+      reply.header('Connection', 'close');
+      throw new RequestError(413, `The upload is larger than ${limit} bytes.`);
+    }
+  };
+}
+
+const entityTag = (content: Buffer): string => `"${createHash('sha256').update(content).digest('base64url')}"`;
+
+/** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
+function matchesEntityTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
 
 /** The one photo of the upload, checked before anything is stored. */
 async function onePhoto(parts: AsyncIterableIterator<Multipart>): Promise<Photo> {

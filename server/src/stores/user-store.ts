@@ -39,3 +39,8 @@ export async function findUserBySignIn(db: Queryable, userName: string, password
   if (!row || !matches) return undefined;
   return { id: row.id, userName: row.user_name, firstName: row.first_name, lastName: row.last_name, email: row.email };
 }
+
+/** Whether the user of that id is still stored: a token must not outlive its user. */
+export async function userExists(db: Queryable, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM users WHERE id = ?', [id])) !== undefined;
+}

@@ -30,6 +30,7 @@ describe('APIDataAccessObject', () => {
     ['getAllInspections', () => dao.getAllInspections(), 'https://api.test:3000/inspections'],
     ['getLastInspections(10)', () => dao.getLastInspections(10), 'https://api.test:3000/lastInspections?take=10'],
     ['getLastInspection(42)', () => dao.getLastInspection(42), 'https://api.test:3000/lastInspection/42'],
+    ['getInspectionHistory(42)', () => dao.getInspectionHistory(42), 'https://api.test:3000/inspectionHistory/42'],
   ])('%s sends GET %s and delivers the decoded reply', async (_name, fetch, url) => {
     const reply = fetch();
     const request = http.expectOne(url);

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import type { Classes } from '../models/classes';
 import type { Inspection } from '../models/inspection';
+import type { InspectionVersion } from '../models/inspection-version';
 import type { Rank } from '../models/rank';
 import type { Room } from '../models/room';
 import type { DataAccessObject } from './data-access-object';
@@ -35,6 +36,11 @@ export class APIDataAccessObject implements DataAccessObject {
 
   getLastInspection(id: number): Promise<Inspection> {
     return this.get(`/lastInspection/${encodeURIComponent(id)}`);
+  }
+
+  /** Not one of the six fetches: only the server keeps versions, and a server may lack the route. */
+  getInspectionHistory(id: number): Promise<InspectionVersion[]> {
+    return this.get(`/inspectionHistory/${encodeURIComponent(id)}`);
   }
 
   private get<T>(path: string, params?: Record<string, string>): Promise<T> {

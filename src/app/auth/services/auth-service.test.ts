@@ -69,13 +69,26 @@ describe('AuthService', () => {
     });
   });
 
-  it('logout removes the stored record and publishes no user', async () => {
-    const auth = setUp('{"userName":"ann","token":"t1"}');
-    await auth.restore();
-    const seen: unknown[] = [];
-    auth.currentUser.subscribe((u) => seen.push(u));
-    await auth.logout();
-    expect(seen).toEqual([{ userName: 'ann', token: 't1' }, null]);
-    expect(store.values.has('currentUser')).toBe(false);
+  describe('logout', () => {
+    it('removes the stored record, then publishes no user', async () => {
+      const auth = setUp('{"userName":"ann","token":"t1"}');
+      await auth.restore();
+      const seen: unknown[] = [];
+      auth.currentUser.subscribe((u) => seen.push([u, store.values.has('currentUser')]));
+      await auth.logout();
+      expect(seen).toEqual([[{ userName: 'ann', token: 't1' }, true], [null, false]]);
+    });
+
+    it('keeps the user signed in and fails when the stored record cannot be removed', async () => {
+      const auth = setUp('{"userName":"ann","token":"t1"}');
+      await auth.restore();
+      const failure = new Error('keychain locked');
+      vi.spyOn(store, 'remove').mockRejectedValue(failure);
+      const seen: unknown[] = [];
+      auth.currentUser.subscribe((u) => seen.push(u));
+      await expect(auth.logout()).rejects.toBe(failure);
+      expect(seen).toEqual([{ userName: 'ann', token: 't1' }]);
+      expect(auth.currentUserValue).toEqual({ userName: 'ann', token: 't1' });
+    });
   });
 });

@@ -45,9 +45,13 @@ export class AuthService {
     return user;
   }
 
+  /**
+   * The stored user goes first: signed out in memory but still stored, the next start would sign the user in
+   * again. If the removal fails, the user stays signed in and the caller gets the failure.
+   */
   async logout(): Promise<void> {
-    this.currentUserSubject.next(null);
     await this.store.remove(STORAGE_KEY);
+    this.currentUserSubject.next(null);
   }
 }
 

@@ -28,7 +28,7 @@ import { SyncStateService, describeCounts } from '../../services/sync-state-serv
 export class UserPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertService);
+  private readonly alertService = inject(AlertService);
   private readonly syncState = inject(SyncStateService);
   protected readonly user = signal<User | null>(this.auth.currentUserValue);
 
@@ -46,14 +46,23 @@ export class UserPage implements ViewWillEnter {
     const waiting = describeCounts(this.syncState.counts());
     if (!waiting) return this.signOut();
     const verb = /^1 \w+$/.test(waiting) ? 'has' : 'have';
-    await this.alerts.getAlertBox('Log out?', `${waiting} ${verb} not been sent yet. They stay on this phone and are sent when you sign in again.`, [
+    await this.alertService.getAlertBox('Log out?', `${waiting} ${verb} not been sent yet. They stay on this phone and are sent when you sign in again.`, [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Log Out', handler: () => void this.signOut() },
     ]);
   }
 
   private async signOut(): Promise<void> {
-    await this.auth.logout();
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      console.error(error);
+      await this.alertService.getAlertBox(
+        'Not signed out',
+        'The sign-in kept on this device could not be removed, so you are still signed in. Please try again.',
+      );
+      return;
+    }
     this.user.set(null);
     // Closes the screens of the tabs, so the next user starts on fresh ones.
     await this.nav.navigateRoot('/login');

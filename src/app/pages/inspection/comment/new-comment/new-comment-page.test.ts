@@ -18,6 +18,9 @@ async function open(separate: boolean, reply: Comment = { id: 50, name: 'Loose t
 async function next(screen: CaptureScreen<NewCommentPage>): Promise<void> {
   screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
   await screen.settle();
+  // The tap is over once its post and what follows have run; only then does the next tap count.
+  await new Promise((resolve) => setTimeout(resolve));
+  await screen.settle();
 }
 
 const names = (room: Room | undefined) => room?.Comments?.map((comment) => comment.name);
@@ -30,14 +33,23 @@ describe('NewCommentPage', () => {
   });
 
   it.each([
-    ['never edited, without a name', undefined, {}],
-    ['emptied, with the empty name', '', { name: '' }],
-    ['typed, with the text', 'Loose tile', { name: 'Loose tile' }],
-  ])('posts a comment %s, for the room type', async (_case, typed, expected) => {
+    ['never edited', undefined],
+    ['emptied', ''],
+    ['blank', ' \t '],
+  ])('a field %s posts nothing and asks for the text; the typed text is then posted for the room type', async (_case, typed) => {
     const screen = await open(false);
     if (typed !== undefined) type(screen.root, typed);
     await next(screen);
-    expect(screen.service.posted['saveComment']).toEqual([{ ...expected, Room: screen.service.InspectionDetail?.Room }]);
+    const field = screen.root.querySelector('ion-input');
+    expect(screen.service.calls).toEqual([]);
+    await vi.waitFor(() => expect(field?.classList).toContain('ion-invalid'));
+    expect(screen.opened).toEqual([]);
+
+    type(screen.root, 'Loose tile');
+    await screen.settle();
+    await vi.waitFor(() => expect(field?.classList).not.toContain('ion-invalid'));
+    await next(screen);
+    expect(screen.service.posted['saveComment']).toEqual([{ name: 'Loose tile', Room: screen.service.InspectionDetail?.Room }]);
   });
 
   it.each([
@@ -62,6 +74,7 @@ describe('NewCommentPage', () => {
     const screen = await open(false, reply);
     screen.service.Picture = { imageName: '1.jpg' };
     screen.service.FirstPicture.next(first);
+    type(screen.root, 'Loose tile');
     await next(screen);
     expect(screen.service.Picture?.Comment).toBe(reply);
     expect(screen.service.Picture?.imageName).toBe(first ? '1.jpg' : undefined);

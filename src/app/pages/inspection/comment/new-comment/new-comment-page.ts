@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -22,6 +23,7 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorHeader } from '../../../../services/error-header';
 import { InspectionService } from '../../../../services/inspection-service';
+import { NAME_PATTERN, nameGiven } from '../../name-field';
 import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
@@ -30,6 +32,7 @@ import { takeComment } from '../comment-choice';
   templateUrl: './new-comment-page.html',
   styleUrl: './new-comment-page.scss',
   imports: [
+    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -50,8 +53,11 @@ export class NewCommentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
-  /** None until the field is first edited: such a comment is sent without a name. */
-  protected readonly commentName = signal<string | undefined>(undefined);
+  private readonly nameModel = viewChild.required(NgModel);
+  private readonly nameField = viewChild.required(IonInput);
+  protected readonly namePattern = NAME_PATTERN;
+
+  protected commentName?: string;
   protected Room?: Room;
   private isFirstPicture = false;
   private readonly oneTap = new OneTap();
@@ -70,8 +76,8 @@ export class NewCommentPage implements OnInit {
   }
 
   private async postComment(): Promise<void> {
-    const name = this.commentName();
-    const comment: Comment = { ...(name === undefined ? {} : { name }), Room: this.Room };
+    if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
+    const comment: Comment = { name: this.commentName, Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
     if (!result.status) {
       await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);

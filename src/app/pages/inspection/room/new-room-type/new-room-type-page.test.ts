@@ -13,11 +13,11 @@ async function next(screen: CaptureScreen<NewRoomTypePage>, typed?: string): Pro
   if (typed !== undefined) {
     type(screen.root, typed);
   }
-  const opened = screen.opened.length;
   screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
   await screen.settle();
-  // A tap that leads on is over once the next screen is opened.
-  if (screen.service.nextResult.status) await vi.waitFor(() => expect(screen.opened.length).toBeGreaterThan(opened));
+  // The tap is over once its post and the move on have run.
+  await new Promise((resolve) => setTimeout(resolve));
+  await screen.settle();
 }
 
 describe('NewRoomTypePage', () => {
@@ -58,11 +58,25 @@ describe('NewRoomTypePage', () => {
     expect(screen.service.calls).toEqual(['saveRoom', 'keepCapture']);
   });
 
-  it('an empty field posts a type without a name', async () => {
-    const screen = await open();
-    screen.service.nextResult = { status: true, e: { id: 40 } };
+  it.each([
+    ['never edited', undefined],
+    ['emptied', ''],
+    ['blank', '   '],
+  ])('a field %s posts nothing and asks for a name until one is typed', async (_case, typed) => {
+    const screen = await open([existing]);
+    await next(screen, typed);
+    const field = screen.root.querySelector<HTMLElement & { errorText?: string }>('ion-input');
+    expect(screen.service.savedRooms).toEqual([]);
+    await vi.waitFor(() => expect(field?.classList).toContain('ion-invalid'));
+    expect(field?.errorText).toBe('Enter a name for the room type.');
+    expect(screen.opened).toEqual([]);
+
+    screen.service.nextResult = { status: true, e: { id: 40, name: 'Boiler room' } };
+    type(screen.root, 'Boiler room');
+    await screen.settle();
+    await vi.waitFor(() => expect(field?.classList).not.toContain('ion-invalid'));
     await next(screen);
-    expect('name' in (screen.service.savedRooms[0] ?? {})).toBe(false);
+    expect(screen.service.savedRooms).toEqual([expect.objectContaining({ name: 'Boiler room' })]);
   });
 
   it('a failed post shows the message without a title and changes nothing', async () => {

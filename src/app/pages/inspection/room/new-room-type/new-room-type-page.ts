@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, inject, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
@@ -17,6 +17,7 @@ import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../
 import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { InspectionService } from '../../../../services/inspection-service';
+import { NAME_PATTERN, nameGiven } from '../../name-field';
 import { OneTap } from '../../one-tap';
 
 @Component({
@@ -30,6 +31,10 @@ export class NewRoomTypePage {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
 
+  private readonly nameModel = viewChild.required(NgModel);
+  private readonly nameField = viewChild.required(IonInput);
+  protected readonly namePattern = NAME_PATTERN;
+
   protected roomTitle?: string;
   private readonly oneTap = new OneTap();
 
@@ -38,6 +43,7 @@ export class NewRoomTypePage {
   }
 
   private async postRoom(): Promise<void> {
+    if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
       // Errors carry no header, so the box has no title.

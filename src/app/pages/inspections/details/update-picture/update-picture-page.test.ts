@@ -3,7 +3,9 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { NavController } from '@ionic/angular';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
+import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
+import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 import { UpdatePicturePage } from './update-picture-page';
@@ -22,13 +24,16 @@ describe('UpdatePicturePage', () => {
   let getAlertBox: ReturnType<typeof vi.fn>;
   let root: HTMLElement;
 
-  async function open(finding: Partial<Picture>, succeeds = true): Promise<void> {
+  let earlierVersions: ReturnType<typeof vi.fn>;
+
+  async function open(finding: Partial<Picture>, succeeds = true, versions: FindingVersion[] = []): Promise<void> {
     picture = { id: 40, imageName: '1700000000000.jpg', ...finding } as Picture;
     const detail = { id: 7, Room: { id: 3, name: 'Office', Comments: COMMENTS }, Pictures: [{ id: 39 }, picture] } as InspectionDetail;
     const inspection = { id: 12, InspectionDetails: [detail] } as Inspection;
     updateInspection = vi.fn(async () => (succeeds ? { status: true, e: '' } : { status: false, e: FAILURE }));
     navigateBack = vi.fn(async () => true);
     getAlertBox = vi.fn(async () => undefined);
+    earlierVersions = vi.fn(async () => versions);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -46,6 +51,7 @@ describe('UpdatePicturePage', () => {
         },
         { provide: AlertService, useValue: { getAlertBox } },
         { provide: NavController, useValue: { navigateBack } },
+        { provide: FindingHistoryService, useValue: { earlierVersions } },
       ],
     });
     TestBed.overrideComponent(UpdatePicturePage, {
@@ -120,5 +126,29 @@ describe('UpdatePicturePage', () => {
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalled());
     expect(picture.Comment).toBe(COMMENTS[1]);
     expect(picture.note).toBe('Not stored');
+  });
+
+  describe('earlier versions', () => {
+    const texts = (selector: string) => Array.from(root.querySelectorAll(selector), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+    it('lists the versions of the finding under the form: date, who, comment and note', async () => {
+      const savedAt = new Date(2026, 11, 19, 8, 5);
+      await open({ Comment: COMMENTS[0], note: 'Now' }, true, [
+        { savedAt, savedBy: 'Bob Stone', comment: 'Blocked fire exit', note: 'Boxes in front' },
+        { savedBy: 'ann', comment: '', note: '' },
+      ]);
+      await vi.waitFor(() => expect(root.querySelectorAll('.history .version')).toHaveLength(2));
+      expect(earlierVersions).toHaveBeenCalledWith(12, expect.objectContaining({ id: 7 }), picture);
+      expect(root.querySelector('form ~ .history')).not.toBeNull();
+      expect(texts('.history .saved')).toEqual(['12/19/2026, 08:05 · Bob Stone', 'ann']);
+      expect(texts('.history .comment')).toEqual(['Blocked fire exit', 'No comment']);
+      expect(texts('.history .note')).toEqual(['Boxes in front', 'No note']);
+    });
+
+    it('shows no section when there are none', async () => {
+      await open({ Comment: COMMENTS[0] });
+      await vi.waitFor(() => expect(earlierVersions).toHaveBeenCalled());
+      expect(root.querySelector('.history')).toBeNull();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -8,6 +9,7 @@ import {
   IonContent,
   IonHeader,
   IonItem,
+  IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
@@ -18,8 +20,10 @@ import {
 } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
-import { Inspection, Picture } from '../../../../models/inspection';
+import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
+import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
+import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 
@@ -32,6 +36,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
   styleUrl: './update-picture-page.scss',
   providers: [PhotoLoaderService],
   imports: [
+    DatePipe,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -39,6 +44,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     IonContent,
     IonHeader,
     IonItem,
+    IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
@@ -53,6 +59,7 @@ export class UpdatePicturePage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly history = inject(FindingHistoryService);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
@@ -61,6 +68,8 @@ export class UpdatePicturePage implements OnInit {
   /** The note as edited; undefined while the field is untouched. */
   private note: string | undefined;
   protected readonly noteShown = signal('');
+  /** Shown under the form; stays empty when the server keeps no history. */
+  protected readonly earlierVersions = signal<FindingVersion[]>([]);
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -72,6 +81,7 @@ export class UpdatePicturePage implements OnInit {
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
+    void this.showHistory(detail);
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
@@ -99,6 +109,10 @@ export class UpdatePicturePage implements OnInit {
     if (hadNote) picture.note = before.note;
     else delete picture.note;
     await this.alerts.getAlertBox(result.e.name, result.e.message);
+  }
+
+  private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
+    this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
   }
 
   private applyEdits(picture: Picture): void {

@@ -1,0 +1,77 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkUrlApi } from './build.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'app-build-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function run(command: string[], env: Record<string, string>) {
+  const { URL_API: _unset, ...inherited } = process.env;
+  const result = spawnSync(command[0], command.slice(1), { env: { ...inherited, ...env }, encoding: 'utf8' });
+  return { status: result.status, output: result.stdout + result.stderr };
+}
+
+function bundleText(outDir: string): string {
+  const dir = join(outDir, 'browser');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(dir, name), 'utf8'))
+    .join('\n');
+}
+
+describe('checkUrlApi', () => {
+  it.each([
+    ['https://inspections.example.com:3000', 'https://inspections.example.com:3000'],
+    ['https://inspections.example.com:3000/', 'https://inspections.example.com:3000'],
+    ['http://localhost:3000', 'http://localhost:3000'],
+    ['http://127.0.0.1:4100', 'http://127.0.0.1:4100'],
+    ['http://[::1]:3000', 'http://[::1]:3000'],
+  ])('accepts %s', (address, origin) => {
+    expect(checkUrlApi(address)).toBe(origin);
+  });
+
+  it.each([
+    ['plain HTTP to another machine', 'http://inspections.example.com:3000', /HTTPS/],
+    ['plain HTTP to a name that only starts like this machine', 'http://localhost.example.com:3000', /HTTPS/],
+    ['another scheme', 'ftp://inspections.example.com', /HTTPS/],
+    ['an address with a path', 'https://inspections.example.com:3000/api', /no path/],
+    ['text that is no address', 'inspections.example.com', /not an address/],
+  ])('refuses %s', (_case, address, message) => {
+    expect(() => checkUrlApi(address)).toThrow(message);
+  });
+});
+
+describe('npm run build', () => {
+  it('puts the HTTPS address it was given, and no other server address, into the bundle', () => {
+    const outDir = join(work, 'https');
+    const address = 'https://inspections.example.test:3443';
+    const { status, output } = run(['npm', 'run', 'build'], { URL_API: address, OUT_DIR: outDir });
+    expect(status, output).toBe(0);
+    const bundle = bundleText(outDir);
+    expect(bundle).toContain(address);
+    expect(bundle).not.toMatch(/localhost:\d|127\.0\.0\.1|\[::1\]|:3000\b/);
+    expect(bundle.match(/https?:\/\/[\w.-]+:\d+/g)).toEqual([address]);
+  }, 180_000);
+
+  it.each([
+    ['without URL_API', {}, /Set URL_API/],
+    ['with a plain HTTP address of another machine', { URL_API: 'http://inspections.example.test:3000' }, /HTTPS/],
+  ])('refuses to build %s', (_case, env: Record<string, string>, message) => {
+    const outDir = join(work, 'refused');
+    const { status, output } = run(['npm', 'run', 'build'], { ...env, OUT_DIR: outDir });
+    expect(status).not.toBe(0);
+    expect(output).toMatch(message);
+    expect(existsSync(outDir)).toBe(false);
+  });
+});
+
+it('a plain production ng build without a server address fails instead of aiming at localhost', () => {
+  const outDir = join(work, 'plain');
+  const { status, output } = run(['npx', 'ng', 'build', '--output-path', outDir], {});
+  expect(status).not.toBe(0);
+  expect(output).toContain('URL_API missing');
+  expect(existsSync(join(outDir, 'browser'))).toBe(false);
+}, 60_000);

@@ -1,0 +1,65 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS } from '../app-settings';
+import type { InspectionDetail, Picture } from '../models/inspection';
+import { FindingHistoryService } from './finding-history-service';
+
+const URL = 'https://api.test:3000/inspectionHistory/7';
+const picture: Picture = { id: 9, Comment: { name: 'Blocked exit' }, note: 'cleared' };
+const detail: InspectionDetail = { id: 5, Pictures: [picture] };
+
+describe('FindingHistoryService', () => {
+  let http: HttpTestingController;
+  let service: FindingHistoryService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: { urlApi: 'https://api.test:3000', tokenExcludedUrlPart: '' } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(FindingHistoryService);
+  });
+
+  afterEach(() => http.verify());
+
+  it("fetches the inspection's history and gives the finding's earlier versions", async () => {
+    const versions = service.earlierVersions(7, detail, picture);
+    const request = http.expectOne(URL);
+    expect(request.request.method).toBe('GET');
+    request.flush([
+      {
+        savedAt: '2026-12-19T08:30:00.000Z',
+        savedBy: { userName: 'bob', firstName: 'Bob', lastName: 'Stone' },
+        inspection: { id: 7, InspectionDetails: [{ id: 5, Pictures: [{ id: 9, Comment: { name: 'Blocked exit' }, note: 'pallets' }] }] },
+      },
+    ]);
+    expect(await versions).toEqual([{ savedAt: new Date('2026-12-19T08:30:00.000Z'), savedBy: 'Bob Stone', comment: 'Blocked exit', note: 'pallets' }]);
+  });
+
+  it.each([
+    ['a server without the route', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('Not Found', { status: 404, statusText: 'Not Found' })],
+    ['a server error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' })],
+    ['no answer', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    ['a reply that is no list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ versions: [] })],
+  ])('gives no versions, without failing, for %s', async (_case, answer) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const versions = service.earlierVersions(7, detail, picture);
+    answer(http.expectOne(URL));
+    expect(await versions).toEqual([]);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['an inspection', undefined, detail, picture],
+    ['a room instance', 7, { Pictures: [] }, picture],
+    ['a finding', 7, detail, {}],
+  ])('asks nothing for %s without an id', async (_case, inspectionId, room, finding) => {
+    expect(await service.earlierVersions(inspectionId, room, finding)).toEqual([]);
+    http.expectNone(() => true);
+  });
+});
