@@ -51,12 +51,16 @@ export class CaptureStore {
     return { inspection, detail };
   }
 
-  /** Keeps the inspection under way as it is now, with the room instance under way. */
-  async keepCurrent(inspection: Inspection, detail: InspectionDetail | undefined): Promise<string> {
+  /**
+   * Keeps the inspection under way as it is now, with the room instance under way. Gives its key, and the key of
+   * the inspection that was under way before when that was another one.
+   */
+  async keepCurrent(inspection: Inspection, detail: InspectionDetail | undefined): Promise<{ key: string; left?: string }> {
+    const before = this.current?.key;
     const key = await this.keep(inspection);
     this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber };
     await this.records.put(TABLE, currentKey(this.owner), this.owner, this.current);
-    return key;
+    return { key, left: before !== key ? before : undefined };
   }
 
   /** Keeps an inspection as it is now; gives its key. */

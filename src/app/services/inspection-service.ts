@@ -107,7 +107,7 @@ export class InspectionService {
   /** Writes the inspection under way to the device as it is now; screens call it before they move on. */
   async keepCapture(): Promise<void> {
     try {
-      await this.capture.keepCurrent(this.Inspection, this.InspectionDetail);
+      await this.keepCurrent();
     } catch (error) {
       console.error(error);
     }
@@ -232,7 +232,7 @@ export class InspectionService {
   saveInspection(): Promise<ServiceResult> {
     return this.run<''>(async () => {
       this.addFindingUnderWay();
-      const ref = await this.capture.keepCurrent(this.Inspection, this.InspectionDetail);
+      const ref = await this.keepCurrent();
       await this.send({ kind: 'inspection', ref, ...this.where() }, 'Finding');
       // The next finding is a record of its own, even when it starts as a copy of this one (photo first).
       if (this.Picture) this.Picture = nextFinding(this.Picture);
@@ -290,6 +290,13 @@ export class InspectionService {
     if (!this.Picture) throw new Error('There is no finding to save.');
     // A save tried again after a refusal must not add the finding twice.
     if (!detail.Pictures.includes(this.Picture)) detail.Pictures.push(this.Picture);
+  }
+
+  /** Keeps the capture; an inspection left behind with nothing more to send is no longer kept. */
+  private async keepCurrent(): Promise<string> {
+    const { key, left } = await this.capture.keepCurrent(this.Inspection, this.InspectionDetail);
+    if (left && !this.outbox.holds(left)) await this.capture.release(left);
+    return key;
   }
 
   /** A resumed inspection with findings this device has not sent yet stays as the device has it. */

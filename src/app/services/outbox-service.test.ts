@@ -147,7 +147,7 @@ describe('OutboxService', () => {
 
   it('posts an inspection as the device has it when sent, once for several saves, and takes the ids of the reply', async () => {
     const inspection = { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 3 }, roomNumber: 1, Pictures: [{ Comment: { id: 10 }, Rank: { id: 1 } }] }] } as Inspection;
-    const ref = await capture.keepCurrent(inspection, undefined);
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
     await outbox.submit({ kind: 'photo', ref: 'a.jpg', body: { name: 'a.jpg', filePath: `${DATA_DIRECTORY}a.jpg` } }, false);
     await outbox.submit({ kind: 'inspection', ref }, false);
     inspection.InspectionDetails[0]?.Pictures.push({ Comment: { id: 11 }, Rank: { id: 2 } });
@@ -167,7 +167,7 @@ describe('OutboxService', () => {
 
   it('takes an empty reply to an inspection save as a success that leaves the inspection as it was', async () => {
     const inspection = { Class: { id: 1 }, InspectionDetails: [] } as Inspection;
-    const ref = await capture.keepCurrent(inspection, undefined);
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
     const delivery = outbox.submit({ kind: 'inspection', ref }, true);
     (await sent('/saveInspection')).flush(null);
     expect(await delivery).toEqual({ state: 'sent', reply: null });

@@ -116,6 +116,11 @@ export class OutboxService implements OnDestroy {
     else void this.drain();
   }
 
+  /** Whether a save of the inspection kept under `ref` still waits. */
+  holds(ref: string): boolean {
+    return this.items.some((item) => item.kind === 'inspection' && item.ref === ref);
+  }
+
   async tryAgain(item: OutboxItem): Promise<void> {
     await this.update(item, { parked: false, attempts: 0 });
     this.sendNow();
@@ -282,7 +287,7 @@ export class OutboxService implements OnDestroy {
   }
 
   private async releaseCapture(ref: string): Promise<void> {
-    if (!this.items.some((other) => other.kind === 'inspection' && other.ref === ref)) await this.capture.release(ref);
+    if (!this.holds(ref)) await this.capture.release(ref);
   }
 
   private async update(item: OutboxItem, change: Partial<OutboxItem>): Promise<void> {
