@@ -5,36 +5,14 @@
 import type { Page, Request } from 'playwright-core';
 import type { ReferenceServer } from '../e2e/support/reference-server.ts';
 import { type BrowserSession, startSession } from './browser-session.ts';
-
-interface Finding {
-  imageName?: string;
-}
-interface Inspection {
-  id: number;
-  InspectionDetails: { Pictures: Finding[] }[];
-}
+import { type LargeInspection, largeInspectionWithOwnPhotos } from './large-inspection.ts';
 
 const PHOTO = /\/\d+\.jpg$/;
 
-/** Gives every finding of the server's large inspection a photo of its own, so each one is a request of its own. */
-async function largeInspectionWithOwnPhotos(server: ReferenceServer): Promise<Inspection> {
-  const all = await server.get<Inspection[]>('/inspections');
-  const large = all.find((inspection) => inspection.InspectionDetails.length === 40);
-  if (!large) throw new Error('the server holds no inspection with 40 room instances (DEMO_EXTRA=bench)');
-  const findings = large.InspectionDetails.flatMap((detail) => detail.Pictures);
-  const sample = await (await server.request(`/${findings[0]?.imageName}`)).blob();
-  for (const [index, finding] of findings.entries()) {
-    finding.imageName = `${1800000000000 + index}.jpg`;
-    const form = new FormData();
-    form.append('file', new Blob([sample], { type: 'image/jpeg' }), finding.imageName);
-    await server.request('/upload', { method: 'POST', body: form });
-  }
-  await server.request('/saveInspection', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(large),
-  });
-  return large;
+/** Every finding shows a copy of the first demo photo, under a name of its own. */
+async function largeInspection(server: ReferenceServer): Promise<LargeInspection> {
+  const sample = await (await server.request('/1700000000000.jpg')).blob();
+  return largeInspectionWithOwnPhotos(server, () => sample);
 }
 
 interface RunFigures {
@@ -87,9 +65,9 @@ function median(values: number[]): number {
 
 const session = await startSession({ demoExtra: 'bench' });
 try {
-  const inspection = await largeInspectionWithOwnPhotos(session.server);
+  const inspection = await largeInspection(session.server);
   // The list shows the inspections in the order in which the server sends them.
-  const listIndex = (await session.server.get<Inspection[]>('/inspections')).findIndex((entry) => entry.id === inspection.id);
+  const listIndex = (await session.server.get<LargeInspection[]>('/inspections')).findIndex((entry) => entry.id === inspection.id);
   const runs: RunFigures[] = [];
   for (let run = 0; run < Number(process.env['RUNS'] ?? 5); run++) {
     const figures = await runOnce(session, listIndex);

@@ -7,6 +7,7 @@ import { NativeConnectivity } from './native-connectivity';
 import { NativePhotoPlatform } from './native-photo-platform';
 import type { PhotoPlatform } from './photo-platform';
 import { PreferencesStore } from './preferences-store';
+import type { ReportSharing } from './report-sharing';
 import { SecureStore } from './secure-store';
 import type { SqlDatabase } from './sql-database';
 import { WebConnectivity } from './web-connectivity';
@@ -44,4 +45,16 @@ export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM'
 export const CONNECTIVITY = new InjectionToken<Connectivity>('CONNECTIVITY', {
   providedIn: 'root',
   factory: () => (native() ? new NativeConnectivity() : new WebConnectivity()),
+});
+
+/**
+ * Where a finished report goes: the share sheet on a phone, a download in the browser. Loaded when the first
+ * report is shared, so that it adds nothing to start-up.
+ */
+export const REPORT_SHARING = new InjectionToken<() => Promise<ReportSharing>>('REPORT_SHARING', {
+  providedIn: 'root',
+  factory: () =>
+    native()
+      ? () => import('./native-report-sharing').then((m) => new m.NativeReportSharing())
+      : () => import('./web-report-sharing').then((m) => new m.WebReportSharing()),
 });

@@ -3,6 +3,11 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subject, firstValueFrom, takeUntil } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 
+/** The server's address of a photo. The name comes from the record: encoded, it can only ever name one file at the top of the server. */
+export function photoAddress(urlApi: string, imageName: string): string {
+  return `${urlApi}/${encodeURIComponent(imageName)}`;
+}
+
 /**
  * Loads the server's photos through the app's HTTP client, so that they carry the bearer token, and shows them
  * from object URLs. Each screen that shows photos provides its own loader: the URLs it made are released when
@@ -35,8 +40,7 @@ export class PhotoLoaderService implements OnDestroy {
   }
 
   private async fetch(imageName: string): Promise<string> {
-    // The name comes from the record: encoded, it can only ever name one file at the top of the server.
-    const address = `${this.urlApi}/${encodeURIComponent(imageName)}`;
+    const address = photoAddress(this.urlApi, imageName);
     try {
       const blob = await firstValueFrom(this.http.get(address, { responseType: 'blob' }).pipe(takeUntil(this.destroyed)));
       if (this.gone) return '';

@@ -108,6 +108,16 @@ export class PhotoService {
   prepare(): Promise<void> {
     return this.platform.prepare();
   }
+
+  /** The bytes of this phone's own copy of the photo `imageName`, if it took that photo and the copy is still there. */
+  async readOwnCopy(imageName: string): Promise<Blob | undefined> {
+    if (!(await readStoredList(this.store, MY_IMAGES_KEY)).includes(imageName)) return undefined;
+    try {
+      return await this.platform.readBytes(await this.platform.resolve((await this.platform.dataDirectory()) + imageName));
+    } catch {
+      return undefined;
+    }
+  }
 }
 
 function messageOf(error: unknown): string {

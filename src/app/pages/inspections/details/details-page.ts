@@ -2,18 +2,23 @@ import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/c
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
   ModalController,
   ViewWillEnter,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { shareOutline } from 'ionicons/icons';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
 import { createRange } from '../../../Pipe/create-range';
 import { ServerPhotoComponent } from '../../../components/server-photo/server-photo-component';
 import { Inspection, InspectionDetail } from '../../../models/inspection';
+import { ReportService } from '../../../report/report-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { SyncStateService } from '../../../services/sync-state-service';
@@ -50,7 +55,7 @@ const PHOTO_ROW = 150;
   styleUrl: './details-page.scss',
   // The photos of this screen are released with it.
   providers: [PhotoLoaderService],
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ServerPhotoComponent],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);
@@ -58,12 +63,17 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly reports = inject(ReportService);
 
   protected readonly rankColumns = RANK_COLUMNS;
   /** A photo still on this phone is marked as such, not shown as a blank tile. */
   protected readonly waitingPhotos = inject(SyncStateService).waitingPhotos;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
   protected readonly rooms = signal<RoomLayout[]>([]);
+
+  constructor() {
+    addIcons({ shareOutline });
+  }
 
   async ngOnInit(): Promise<void> {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -81,6 +91,11 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     void this.modals
       .create({ component: ImageModalPage, componentProps: { img }, cssClass: 'image-viewer' })
       .then((modal) => modal.present());
+  }
+
+  protected shareReport(): void {
+    const inspection = this.Inspection();
+    if (inspection) void this.reports.shareReport(inspection);
   }
 
   protected updatePicture(idInspectionDetail: number | undefined, idPicture: number | undefined): void {

@@ -1,0 +1,164 @@
+import type { Download, Locator, Page, Route } from '@playwright/test';
+import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, writeNote } from './support/capture-steps.ts';
+import { expect, screenshot, test } from './support/fixtures.ts';
+import { type PdfContents, readPdf } from './support/pdf-reader.ts';
+import type { ReferenceServer } from './support/reference-server.ts';
+
+interface ServerInspection {
+  id: number;
+  createDate: string;
+  Class: { client: { name: string } };
+  InspectionDetails: { Pictures: { imageName?: string }[] }[];
+}
+
+const ACME = 'Acme Manufacturing';
+const PHOTO = /\/\d+\.jpg$/;
+
+async function inspectionOf(server: ReferenceServer, customer: string): Promise<ServerInspection> {
+  const found = (await server.get<ServerInspection[]>('/inspections')).find((inspection) => inspection.Class.client.name === customer);
+  if (!found) throw new Error(`the demo data has no inspection of ${customer}`);
+  return found;
+}
+
+/** The inspection's date in this machine's time zone, which the browser shares. */
+function dateOf(inspection: ServerInspection, form: 'list' | 'file'): string {
+  const date = new Date(inspection.createDate);
+  const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0'));
+  return form === 'list' ? `${m}/${d}/${y}` : `${y}-${m}-${d}`;
+}
+
+async function openReport(page: Page, id: number): Promise<Locator> {
+  await page.goto(`/tabs/inspections/details/${id}`);
+  const report = page.locator('app-details-page');
+  await expect(report.locator('tr.finding').first()).toBeVisible();
+  return report;
+}
+
+function shareButton(report: Locator): Locator {
+  return report.getByRole('button', { name: 'Share report' });
+}
+
+/** Taps "Share report" and reads the file that the browser downloads. */
+async function shareAndRead(page: Page, report: Locator): Promise<{ download: Download; pdf: PdfContents }> {
+  const downloaded = page.waitForEvent('download');
+  await shareButton(report).click();
+  const download = await downloaded;
+  return { download, pdf: await readPdf(await download.path()) };
+}
+
+/** Holds the server's answer to each photo request until `release` is called. */
+function holdPhotos(page: Page, matching: RegExp): { release: () => void } {
+  const held: Route[] = [];
+  let released = false;
+  void page.route(matching, (route) => (released ? route.continue() : void held.push(route)));
+  return {
+    release() {
+      released = true;
+      for (const route of held.splice(0)) void route.continue();
+    },
+  };
+}
+
+test.describe('sharing a report', () => {
+  test('downloads the whole report as a PDF: first page, every room, label, note and photo, page numbers', async ({ signedIn: page, server }) => {
+    const acme = await inspectionOf(server, ACME);
+    const report = await openReport(page, acme.id);
+    await screenshot(page, 'details-share');
+    const { download, pdf } = await shareAndRead(page, report);
+
+    expect(download.suggestedFilename()).toBe(`${ACME} ${dateOf(acme, 'file')}.pdf`);
+    const [first] = pdf.pages;
+    for (const text of [ACME, '12 Foundry Road', dateOf(acme, 'list'), 'Prepared by', 'Dana Inspector']) expect(first).toContain(text);
+    expect(first).toMatch(/\b2\s+Room instances/);
+    expect(first).toMatch(/\b3\s+Findings/);
+    for (const [rank, meaning, count] of [
+      ['M', 'De Minimis', 1],
+      ['OS', 'Other-than-Serious', 1],
+      ['S', 'Serious', 1],
+      ['W', 'Willful', 0],
+      ['R', 'Repeated', 0],
+      ['F', 'Failure to Abate', 0],
+    ]) {
+      expect(first).toMatch(new RegExp(`^${rank}\\s*${meaning}\\s*${count}$`, 'm'));
+    }
+
+    const rooms = pdf.pages.slice(1).join('\n');
+    expect(rooms.indexOf('Main switch room')).toBeLessThan(rooms.indexOf('Production Floor'));
+    expect(rooms).toContain('M: De Minimis; OS: Other-than-Serious; S: Serious; W: Willful; R: Repeated; F: Failure to Abate');
+    for (const line of [
+      'M OS S W R F Comment\nX 1.0 Storage in front of the panel\nRoom unlocked\n',
+      'X 2.0 Machine guarding missing\nGuard removed for maintenance and not put back\nX 2.1 Floor markings worn\n',
+      '1.0 Electrical Room\n',
+      '2.0 Production Floor 2.1 Production Floor\n',
+    ]) {
+      expect(rooms).toContain(line);
+    }
+    // Each "X" stands under the heading of its finding's rank: OS, then S, then M.
+    const onRoomPages = pdf.placed.filter((piece) => piece.page > 1);
+    const marks = onRoomPages.filter((piece) => piece.text === 'X');
+    const column = (heading: string) => onRoomPages.find((piece) => piece.text === heading)?.centre ?? NaN;
+    expect(marks.map((mark) => mark.centre - column(['OS', 'S', 'M'][marks.indexOf(mark)]))).toEqual([0, 0, 0].map(() => expect.closeTo(0, 0)));
+
+    pdf.pages.forEach((text, k) => expect(text).toMatch(new RegExp(`${ACME} Page ${k + 1} of ${pdf.pages.length}$`)));
+    expect(pdf.pages[0]).toContain(`Page 1 of ${pdf.pages.length}`);
+    expect(pdf.imagesDrawn).toBe(3);
+    expect(pdf.imagesEmbedded).toBe(3);
+    await expect(page.locator('ion-toast')).toContainText(download.suggestedFilename());
+  });
+
+  test('says how far it is, and Cancel stops it without a file; the next tap makes one', async ({ signedIn: page, server }) => {
+    const acme = await inspectionOf(server, ACME);
+    const report = await openReport(page, acme.id);
+    const last = acme.InspectionDetails.flatMap((detail) => detail.Pictures).at(-1)?.imageName ?? '';
+    const held = holdPhotos(page, new RegExp(`/${last.replace('.', '\\.')}$`));
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+
+    await shareButton(report).click();
+    const sheet = page.locator('app-report-progress');
+    await expect(sheet).toContainText('Preparing report: 2 of 3 photos');
+    await screenshot(page, 'report-progress');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    held.release();
+    await page.waitForTimeout(1500);
+    expect(downloads).toHaveLength(0);
+
+    const { pdf } = await shareAndRead(page, report);
+    expect(pdf.imagesDrawn).toBe(3);
+  });
+
+  test('a photo that cannot be fetched is an empty frame with a label, and the report is still made', async ({ signedIn: page, server }) => {
+    const acme = await inspectionOf(server, ACME);
+    const report = await openReport(page, acme.id);
+    await page.route(PHOTO, (route) => (route.request().url().endsWith(acme.InspectionDetails[0].Pictures[0].imageName ?? '') ? route.abort() : route.continue()));
+    const { pdf } = await shareAndRead(page, report);
+    expect(pdf.pages.join('\n').match(/Photo not available/g)).toHaveLength(1);
+    expect(pdf.imagesDrawn).toBe(2);
+  });
+
+  test("a photo the server never got is taken from the phone's own copy", async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspection');
+    await startInspection(page, 'Crestview Clinic - 88 Hill Avenue');
+    await roomType(page, 'Office').click();
+    await nameRoom(page, '');
+    await chooseComment(page, 'Blocked fire exit');
+    await pickFromLibrary(page, PHOTOS.office);
+    await page.route('**/upload', (route) => route.abort());
+    await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+    await chooseRank(page, 'Serious');
+    await writeNote(page, { note: 'Exit behind boxes' });
+    await saveFinding(page);
+    const saved = await latestInspection(server);
+    const imageName = saved.InspectionDetails[0].Pictures[0].imageName ?? '';
+    expect((await serverPhoto(server, imageName)).status).toBe(404);
+
+    const report = await openReport(page, saved.id);
+    const { pdf } = await shareAndRead(page, report);
+    expect(pdf.pages.join('\n')).toContain('1.0 Blocked fire exit\nExit behind boxes');
+    expect(pdf.pages.join('\n')).not.toContain('Photo not available');
+    expect(pdf.imagesDrawn).toBe(1);
+  });
+});

@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+/** A piece of text where it stands on its page: the middle of its width, in points from the left. */
+export interface PlacedText {
+  text: string;
+  page: number;
+  centre: number;
+}
+
+/** What a PDF holds, as a reader sees it. */
+export interface PdfContents {
+  /** The text of each page, its lines joined by "\n". */
+  pages: string[];
+  /** Every piece of text, in reading order. */
+  placed: PlacedText[];
+  /** Pictures drawn, page by page added up. */
+  imagesDrawn: number;
+  /** Image objects stored in the file: a picture drawn twice is stored once. */
+  imagesEmbedded: number;
+}
+
+export async function readPdf(path: string): Promise<PdfContents> {
+  const bytes = readFileSync(path);
+  const loading = getDocument({ data: new Uint8Array(bytes) });
+  const document = await loading.promise;
+  const pages: string[] = [];
+  const placed: PlacedText[] = [];
+  let imagesDrawn = 0;
+  for (let number = 1; number <= document.numPages; number++) {
+    const page = await document.getPage(number);
+    const text = await page.getTextContent();
+    const items = text.items.filter((item) => 'str' in item);
+    pages.push(items.map((item) => item.str + (item.hasEOL ? '\n' : '')).join(''));
+    for (const item of items) if (item.str.trim()) placed.push({ text: item.str, page: number, centre: item.transform[4] + item.width / 2 });
+    const operators = await page.getOperatorList();
+    imagesDrawn += operators.fnArray.filter((op) => op === OPS.paintImageXObject).length;
+  }
+  await loading.destroy();
+  // pdfkit writes each image as an object of its own with a plain dictionary.
+  const imagesEmbedded = bytes.toString('latin1').match(/\/Subtype \/Image/g)?.length ?? 0;
+  return { pages, placed, imagesDrawn, imagesEmbedded };
+}

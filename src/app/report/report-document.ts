@@ -1,0 +1,327 @@
+import { formatDate } from '@angular/common';
+import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { arraySortPipeASC } from '../Pipe/array-sort-pipe-asc';
+import { createRange } from '../Pipe/create-range';
+import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
+
+/** What a report is made of. */
+export interface ReportContent {
+  inspection: Inspection;
+  /** The signed-in user's first and last name. */
+  preparedBy: string;
+  madeAt: Date;
+  /** The bytes of every photo that could be had, by `imageName`; any other photo is drawn as an empty frame. */
+  photos: ReadonlyMap<string, ArrayBuffer>;
+}
+
+export const PHOTO_MISSING = 'Photo not available';
+
+const INK = '#222428';
+const MUTED = '#6b6e76';
+const RULE = '#9d9fa6';
+const HEAD_FILL = '#222428';
+const RANK_FILL = '#eef0f3';
+const MARKED_FILL = '#5f6875';
+const ACCENT = '#3b5bdb';
+
+// US Letter with 48 pt margins leaves 516 pt; a photo cell is a third of that, less its padding.
+const PAGE_MARGIN = 48;
+const PHOTO_BOX = 160;
+const RANK_WIDTH = 24;
+/** Heading, legend and column headings: repeated above the rest of a table that runs onto the next page. */
+const ROOM_HEAD_ROWS = 3;
+
+const NO_BORDER: [boolean, boolean, boolean, boolean] = [false, false, false, false];
+
+const findingsLayout: CustomTableLayout = {
+  hLineWidth: (i) => (i < ROOM_HEAD_ROWS - 1 ? 0 : 0.6),
+  vLineWidth: () => 0.6,
+  hLineColor: () => RULE,
+  vLineColor: () => RULE,
+  paddingLeft: () => 4,
+  paddingRight: () => 4,
+  paddingTop: () => 3,
+  paddingBottom: () => 3,
+};
+
+const photoGridLayout: CustomTableLayout = {
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => 4,
+  paddingRight: () => 4,
+  paddingTop: () => 4,
+  paddingBottom: () => 6,
+};
+
+const frameLayout: CustomTableLayout = {
+  hLineWidth: () => 0.8,
+  vLineWidth: () => 0.8,
+  hLineColor: () => RULE,
+  vLineColor: () => RULE,
+  hLineStyle: () => ({ dash: { length: 3, space: 2 } }),
+  vLineStyle: () => ({ dash: { length: 3, space: 2 } }),
+};
+
+const plainLayout: CustomTableLayout = {
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => 0,
+  paddingRight: () => 12,
+  paddingTop: () => 2,
+  paddingBottom: () => 2,
+};
+
+const summaryLayout: CustomTableLayout = {
+  hLineWidth: (i, node) => (i === 0 || i === node.table.body.length ? 0 : 0.5),
+  vLineWidth: () => 0,
+  hLineColor: () => '#d7d8da',
+  paddingLeft: () => 6,
+  paddingRight: () => 6,
+  paddingTop: () => 4,
+  paddingBottom: () => 4,
+};
+
+export function customerName(inspection: Inspection): string {
+  return inspection.Class?.client?.name ?? '';
+}
+
+/** The inspection's date as the lists show it, in the phone's time zone. */
+function inspectionDate(inspection: Inspection, pattern = 'MM/dd/yyyy'): string {
+  return inspection.createDate ? formatDate(inspection.createDate, pattern, 'en-US') : '';
+}
+
+/** The room instances in the report's order, each with its findings in the table's order; the record is left as it is. */
+export function reportRooms(inspection: Inspection): InspectionDetail[] {
+  const details = arraySortPipeASC([...(inspection.InspectionDetails ?? [])], 'Room.name');
+  return details.map((detail) => ({ ...detail, Pictures: arraySortPipeASC([...(detail.Pictures ?? [])], 'imageName') }));
+}
+
+/** The pdfmake document of an inspection's report: a first page with the summary, then every room instance. */
+export function reportDocument(content: ReportContent): TDocumentDefinitions {
+  const { inspection } = content;
+  const customer = customerName(inspection);
+  const rooms = reportRooms(inspection);
+  return {
+    pageSize: 'LETTER',
+    pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN + 8],
+    info: { title: `Inspection report: ${customer} ${inspectionDate(inspection)}`, author: content.preparedBy, creator: 'CommentPics' },
+    defaultStyle: { font: 'Roboto', fontSize: 10, lineHeight: 1.2, color: INK },
+    styles: {
+      kicker: { fontSize: 9, bold: true, color: ACCENT },
+      customer: { fontSize: 26, bold: true, margin: [0, 6, 0, 2] },
+      address: { fontSize: 12, color: MUTED },
+      sectionHeading: { fontSize: 14, bold: true, margin: [0, 22, 0, 8] },
+      roomHeading: { fontSize: 14, bold: true },
+      legend: { fontSize: 7.5, bold: true, color: MUTED },
+      columnHeading: { bold: true, color: '#ffffff', fillColor: HEAD_FILL },
+      caption: { fontSize: 8, color: MUTED },
+    },
+    images: photoImages(rooms, content.photos),
+    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content.photos))],
+    footer: (currentPage, pageCount) => ({
+      margin: [PAGE_MARGIN, 16, PAGE_MARGIN, 0],
+      fontSize: 8,
+      color: MUTED,
+      columns: [{ text: customer }, { text: `Page ${currentPage} of ${pageCount}`, alignment: 'right' }],
+    }),
+  };
+}
+
+/**
+ * Each photo once, however many findings show it. pdfmake reads image bytes from this dictionary, though its
+ * types know only addresses there.
+ */
+function photoImages(rooms: InspectionDetail[], photos: ReadonlyMap<string, ArrayBuffer>): TDocumentDefinitions['images'] {
+  const images: Record<string, ArrayBuffer> = {};
+  for (const picture of rooms.flatMap((room) => room.Pictures)) {
+    const bytes = picture.imageName ? photos.get(picture.imageName) : undefined;
+    if (picture.imageName && bytes) images[picture.imageName] = bytes;
+  }
+  return images as unknown as TDocumentDefinitions['images'];
+}
+
+function firstPage(content: ReportContent, rooms: InspectionDetail[]): Content[] {
+  const { inspection } = content;
+  const address = inspection.Class?.address1;
+  const findings = rooms.flatMap((room) => room.Pictures);
+  return [
+    { text: 'SAFETY INSPECTION REPORT', style: 'kicker' },
+    { text: customerName(inspection), style: 'customer' },
+    ...(address ? [{ text: address, style: 'address' }] : []),
+    { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 516, y2: 0, lineWidth: 1.5, lineColor: ACCENT }], margin: [0, 14, 0, 12] },
+    {
+      table: {
+        widths: ['auto', '*'],
+        body: [
+          [{ text: 'Inspection date', color: MUTED }, { text: inspectionDate(inspection), bold: true }],
+          [{ text: 'Prepared by', color: MUTED }, { text: content.preparedBy, bold: true }],
+          [{ text: 'Report made', color: MUTED }, { text: formatDate(content.madeAt, 'MM/dd/yyyy HH:mm', 'en-US'), bold: true }],
+        ],
+      },
+      layout: plainLayout,
+    },
+    { text: 'Summary', style: 'sectionHeading' },
+    {
+      columns: [
+        summaryFigure(rooms.length, 'Room instances'),
+        summaryFigure(findings.length, 'Findings'),
+      ],
+      columnGap: 12,
+      margin: [0, 0, 0, 14],
+    },
+    severitySummary(findings),
+    { text: 'Rooms', style: 'sectionHeading' },
+    roomList(rooms),
+    { text: '', pageBreak: 'after' },
+  ];
+}
+
+function summaryFigure(count: number, label: string): Content {
+  return {
+    table: {
+      widths: ['*'],
+      body: [[{ stack: [{ text: String(count), fontSize: 22, bold: true }, { text: label, color: MUTED }], fillColor: '#f4f5f8', margin: [8, 6, 8, 6] }]],
+    },
+    layout: 'noBorders',
+  };
+}
+
+/** The number of findings of each rank; findings without one of the six ranks are counted on a line of their own. */
+function severitySummary(findings: Picture[]): Content {
+  const countOf = (rankId: number) => findings.filter((picture) => picture.Rank?.id === rankId).length;
+  const ranked = SEVERITY_COLUMNS.reduce((sum, column) => sum + countOf(column.rankId), 0);
+  const rows: TableCell[][] = SEVERITY_COLUMNS.map((column) => [
+    { text: column.heading, bold: true },
+    column.meaning,
+    { text: String(countOf(column.rankId)), alignment: 'right', bold: true },
+  ]);
+  if (ranked < findings.length) rows.push(['', { text: 'Without a rank', color: MUTED }, { text: String(findings.length - ranked), alignment: 'right', bold: true }]);
+  return {
+    table: {
+      headerRows: 1,
+      widths: [40, '*', 70],
+      body: [
+        [
+          { text: 'Rank', style: 'columnHeading' },
+          { text: 'Severity', style: 'columnHeading' },
+          { text: 'Findings', style: 'columnHeading', alignment: 'right' },
+        ],
+        ...rows,
+      ],
+    },
+    layout: summaryLayout,
+  };
+}
+
+/** Where to find each room instance: its number (the first part of its labels), heading, type and findings. */
+function roomList(rooms: InspectionDetail[]): Content {
+  return {
+    table: {
+      headerRows: 1,
+      dontBreakRows: true,
+      widths: [40, '*', '*', 70],
+      body: [
+        [
+          { text: 'No.', style: 'columnHeading' },
+          { text: 'Room', style: 'columnHeading' },
+          { text: 'Room type', style: 'columnHeading' },
+          { text: 'Findings', style: 'columnHeading', alignment: 'right' },
+        ],
+        ...rooms.map((room, i): TableCell[] => [
+          String(i + 1),
+          room.roomName ?? room.Room?.name ?? '',
+          { text: room.Room?.name ?? '', color: MUTED },
+          { text: String(room.Pictures.length), alignment: 'right', bold: true },
+        ]),
+      ],
+    },
+    layout: summaryLayout,
+  };
+}
+
+/** Heading, legend and findings table (kept together with at least one finding), then the photo grid. */
+function roomSection(room: InspectionDetail, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content[] {
+  const section: Content[] = [
+    {
+      table: {
+        headerRows: ROOM_HEAD_ROWS,
+        keepWithHeaderRows: 1,
+        dontBreakRows: true,
+        widths: [...SEVERITY_COLUMNS.map(() => RANK_WIDTH), '*'],
+        body: [
+          spanningRow({ text: room.roomName ?? room.Room?.name ?? '', style: 'roomHeading', margin: [0, 0, 0, 2] }),
+          spanningRow({ text: SEVERITY_LEGEND, style: 'legend', margin: [0, 0, 0, 4] }),
+          [
+            ...SEVERITY_COLUMNS.map((column): TableCell => ({ text: column.heading, style: 'columnHeading', alignment: 'center' })),
+            { text: 'Comment', style: 'columnHeading' },
+          ],
+          ...room.Pictures.map((picture, y) => findingRow(picture, `${i + 1}.${y}`)),
+        ],
+      },
+      layout: findingsLayout,
+      margin: [0, i === 0 ? 0 : 22, 0, 8],
+    },
+  ];
+  const grid = photoGrid(room, i, photos);
+  if (grid) section.push(grid);
+  return section;
+}
+
+/** A row of one cell across the whole table, without rules. */
+function spanningRow(cell: ContentText): TableCell[] {
+  return [{ ...cell, colSpan: SEVERITY_COLUMNS.length + 1, border: NO_BORDER }, ...SEVERITY_COLUMNS.map(() => '')];
+}
+
+function findingRow(picture: Picture, label: string): TableCell[] {
+  const note = picture.note;
+  return [
+    ...SEVERITY_COLUMNS.map((column): TableCell => {
+      const marked = picture.Rank?.id === column.rankId;
+      return marked
+        ? { text: 'X', bold: true, alignment: 'center', verticalAlignment: 'middle', color: '#ffffff', fillColor: MARKED_FILL }
+        : { text: '', fillColor: RANK_FILL };
+    }),
+    {
+      text: [
+        { text: `${label} ${picture.Comment?.name ?? ''}`, bold: true },
+        ...(note === undefined || note === null ? [] : [{ text: `\n${note}`, color: MUTED }]),
+      ],
+    },
+  ];
+}
+
+/** Three photos to a row, each under its caption; a row is never split across pages. */
+function photoGrid(room: InspectionDetail, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content | undefined {
+  const { withPhotos, rowStarts } = createRange(room);
+  if (!rowStarts.length) return undefined;
+  const cell = (k: number): TableCell => {
+    const imageName = withPhotos.Pictures[k]?.imageName;
+    if (!imageName) return '';
+    return {
+      stack: [{ text: `${i + 1}.${k} ${room.Room?.name ?? ''}`, style: 'caption', margin: [0, 0, 0, 3] }, photoOrFrame(imageName, photos)],
+      alignment: 'center',
+    };
+  };
+  return {
+    table: {
+      widths: ['*', '*', '*'],
+      dontBreakRows: true,
+      body: rowStarts.map((start) => [cell(start), cell(start + 1), cell(start + 2)]),
+    },
+    layout: photoGridLayout,
+    margin: [-4, 0, -4, 0],
+  };
+}
+
+function photoOrFrame(imageName: string, photos: ReadonlyMap<string, ArrayBuffer>): Content {
+  if (photos.has(imageName)) return { image: imageName, fit: [PHOTO_BOX, PHOTO_BOX] };
+  return {
+    table: {
+      widths: ['*'],
+      heights: [PHOTO_BOX * 0.75],
+      body: [[{ text: PHOTO_MISSING, color: MUTED, fontSize: 8, alignment: 'center', margin: [0, PHOTO_BOX * 0.75 / 2 - 8, 0, 0] }]],
+    },
+    layout: frameLayout,
+  };
+}

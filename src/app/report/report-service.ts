@@ -1,0 +1,144 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { Observable, catchError, defer, from, map, mergeMap, of, switchMap } from 'rxjs';
+import { APP_SETTINGS } from '../app-settings';
+import { AuthService } from '../auth/services/auth-service';
+import type { Inspection } from '../models/inspection';
+import { REPORT_SHARING } from '../platform/platform-providers';
+import { AlertService } from '../services/alert-service';
+import { revealAppIfNoOverlay } from '../services/overlay-visibility';
+import { photoAddress } from '../services/photo-loader-service';
+import { PhotoService } from '../services/photo-service';
+import { ToastService } from '../services/toast-service';
+import { makePdf } from './pdf-maker';
+import { reportDocument, reportRooms } from './report-document';
+import { reportFileName } from './report-file-name';
+import { ReportProgress } from './report-progress';
+import { ReportProgressComponent } from './report-progress-component';
+
+/** Photos fetched at once: what a browser opens to one server anyway. */
+const PARALLEL_FETCHES = 6;
+
+/** Only these can go into a PDF as they are; anything else the server sends is drawn as a missing photo. */
+function isJpegOrPng(bytes: ArrayBuffer): boolean {
+  const head = new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength));
+  const jpeg = head[0] === 0xff && head[1] === 0xd8;
+  const png = head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47;
+  return jpeg || png;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** Lets the progress sheet show the new stage before the layout holds the thread. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+/**
+ * Makes the PDF report of an inspection on the device and hands it on: fetches its photos (the phone's own copy
+ * stands in for one the server does not have), lays out the document and shares or downloads the file, showing
+ * how far it is in a sheet that can cancel it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReportService {
+  private readonly http = inject(HttpClient);
+  private readonly urlApi = inject(APP_SETTINGS).urlApi;
+  private readonly auth = inject(AuthService);
+  private readonly photoService = inject(PhotoService);
+  private readonly loadSharing = inject(REPORT_SHARING);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private busy = false;
+
+  async shareReport(inspection: Inspection): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const imageNames = [...new Set(reportRooms(inspection).flatMap((room) => room.Pictures.flatMap((p) => p.imageName ?? [])))];
+    const progress = new ReportProgress(imageNames.length);
+    const cancelled = new AbortController();
+    const sheet = await this.modals.create({
+      component: ReportProgressComponent,
+      componentProps: { progress },
+      breakpoints: [0, 0.26],
+      initialBreakpoint: 0.26,
+      backdropDismiss: false,
+    });
+    // Cancel, or the sheet swiped away: stop at the next step.
+    void sheet.onDidDismiss().then(() => {
+      cancelled.abort();
+      revealAppIfNoOverlay();
+    });
+    await sheet.present();
+    try {
+      await this.makeAndShare(inspection, imageNames, progress, cancelled.signal, () => sheet.dismiss());
+    } catch (error) {
+      console.log('Report failed:', error);
+      await sheet.dismiss();
+      void this.alerts.getAlertBox('Report not made', `The report could not be made: ${messageOf(error)}`);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async makeAndShare(
+    inspection: Inspection,
+    imageNames: string[],
+    progress: ReportProgress,
+    cancelled: AbortSignal,
+    closeSheet: () => Promise<boolean>,
+  ): Promise<void> {
+    const madeAt = new Date();
+    const photos = await this.fetchPhotos(imageNames, progress, cancelled);
+    if (cancelled.aborted) return;
+    progress.stage.set('pages');
+    await nextFrame();
+    const user = this.auth.currentUserValue;
+    const preparedBy = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
+    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos }));
+    if (cancelled.aborted) return;
+    await closeSheet();
+    const fileName = reportFileName(inspection, madeAt);
+    const sharing = await this.loadSharing();
+    if ((await sharing.share(fileName, pdf)) === 'downloaded') void this.toasts.show(`Report downloaded: ${fileName}`);
+  }
+
+  /** The bytes of every photo that could be had, by name; stops fetching once cancelled. */
+  private fetchPhotos(imageNames: string[], progress: ReportProgress, cancelled: AbortSignal): Promise<Map<string, ArrayBuffer>> {
+    const photos = new Map<string, ArrayBuffer>();
+    return new Promise((resolve, reject) => {
+      const fetching = from(imageNames)
+        .pipe(mergeMap((name) => this.photoBytes(name).pipe(map((bytes) => ({ name, bytes }))), PARALLEL_FETCHES))
+        .subscribe({
+          next: ({ name, bytes }) => {
+            if (bytes) photos.set(name, bytes);
+            progress.photoFetched();
+          },
+          error: reject,
+          complete: () => resolve(photos),
+        });
+      cancelled.addEventListener('abort', () => {
+        fetching.unsubscribe();
+        resolve(photos);
+      });
+    });
+  }
+
+  /** The server's photo, else the phone's own copy of it, else nothing. */
+  private photoBytes(imageName: string): Observable<ArrayBuffer | undefined> {
+    const fromServer = this.http.get(photoAddress(this.urlApi, imageName), { responseType: 'arraybuffer' }).pipe(
+      map((bytes): ArrayBuffer | undefined => (isJpegOrPng(bytes) ? bytes : undefined)),
+      catchError(() => of(undefined)),
+    );
+    return fromServer.pipe(switchMap((bytes) => (bytes ? of(bytes) : defer(() => this.ownCopy(imageName)))));
+  }
+
+  private async ownCopy(imageName: string): Promise<ArrayBuffer | undefined> {
+    const bytes = await (await this.photoService.readOwnCopy(imageName))?.arrayBuffer();
+    return bytes && isJpegOrPng(bytes) ? bytes : undefined;
+  }
+}
