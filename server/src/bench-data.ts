@@ -45,6 +45,5 @@ export async function seedLargeInspection(db: Queryable, rooms = 40, findings = 
       imageName: DEMO_PHOTOS[f % DEMO_PHOTOS.length]!.imageName,
     });
   }
-  const saved = await saveInspection(db, { Class: { ...inspectedClass, id: Number(inspectedClass['id']) }, InspectionDetails: details }, null);
-  return Number(saved['id']);
+  return saveInspection(db, { Class: { ...inspectedClass, id: Number(inspectedClass['id']) }, InspectionDetails: details }, null);
 }

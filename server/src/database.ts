@@ -13,6 +13,11 @@ export interface Queryable {
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /** Runs `work` in one transaction: all of its writes land, or none. Within a transaction, `work` joins it. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Lets the process's other requests run before long work goes on; within a transaction that holds a lock other
+   * processes wait for (SQLite's write lock, when the server has several processes), it goes on at once.
+   */
+  giveTurn(): Promise<void>;
 }
 
 export interface Database extends Queryable {

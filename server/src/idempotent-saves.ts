@@ -15,20 +15,25 @@ import {
   type RoomEntry,
 } from './stores/catalogue-store.ts';
 import { idempotencyKeyOf, once } from './stores/idempotency-store.ts';
+import { findInspection } from './stores/inspection-reader.ts';
 import { saveInspection, type InspectionInput } from './stores/inspection-writer.ts';
 import type { PhotoStore } from './stores/photo-store.ts';
 import { savePhoto } from './stores/photo-uploads.ts';
 
 const idOf = (record: JsonObject): string => String(record['id']);
 
-/** A repeated save of an inspection (with or without `id`) is saved into the one that the first created. */
-export function saveInspectionOnce(db: Database, request: FastifyRequest<{ Body: InspectionInput }>): Promise<JsonObject> {
+/**
+ * A repeated save of an inspection (with or without `id`) is saved into the one that the first created. The reply is
+ * read after the save's transaction, which then holds the write lock no longer than it must.
+ */
+export async function saveInspectionOnce(db: Database, request: FastifyRequest<{ Body: InspectionInput }>): Promise<JsonObject> {
   const userId = userIdOf(request);
-  return once(db, idempotencyKeyOf(request), {
+  const id = await once(db, idempotencyKeyOf(request), {
     create: (tx) => saveInspection(tx, request.body, userId),
-    reference: idOf,
-    repeat: (tx, id) => saveInspection(tx, { ...request.body, id: Number(id) }, userId),
+    reference: String,
+    repeat: (tx, reference) => saveInspection(tx, { ...request.body, id: Number(reference) }, userId),
   });
+  return (await findInspection(db, id))!;
 }
 
 export function createRoomOnce(db: Database, request: FastifyRequest<{ Body: NamedRecord }>): Promise<JsonObject> {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A plain file name such as "1700000000000.jpg": no path separator, no "..", nothing to escape the photo folder. */
@@ -20,15 +21,18 @@ export function photoType(content: Buffer): PhotoType | undefined {
   return SIGNATURES.find(([, signature]) => content.subarray(0, signature.length).equals(signature))?.[0];
 }
 
-/** Writes the photo under its name; readers see the old file or the whole new one, never a part. */
-export async function storePhoto(folder: string, name: string, content: Buffer): Promise<void> {
+/**
+ * Writes the photo under its name; readers see the old file or the whole new one, never a part. It does not wait for
+ * the event loop: it runs within the upload's database transaction, which holds the write lock of every process.
+ */
+export function storePhoto(folder: string, name: string, content: Buffer): void {
   const target = join(folder, checkedName(name));
   const temporary = join(folder, `.${randomUUID()}.part`);
   try {
-    await writeFile(temporary, content, { mode: 0o600 });
-    await rename(temporary, target);
+    writeFileSync(temporary, content, { mode: 0o600 });
+    renameSync(temporary, target);
   } finally {
-    await rm(temporary, { force: true });
+    rmSync(temporary, { force: true });
   }
 }
 
@@ -47,12 +51,21 @@ export async function removeLeftoverParts(folder: string, now = Date.now()): Pro
 
 /** The stored photo of that name, or undefined when there is none. */
 export async function readPhoto(folder: string, name: string): Promise<Buffer | undefined> {
+  return readFile(join(folder, checkedName(name))).catch(noFile);
+}
+
+/** `readPhoto` without waiting for the event loop, for a database transaction. */
+export function readPhotoNow(folder: string, name: string): Buffer | undefined {
   try {
-    return await readFile(join(folder, checkedName(name)));
+    return readFileSync(join(folder, checkedName(name)));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
+    return noFile(error);
   }
+}
+
+function noFile(error: unknown): undefined {
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+  throw error;
 }
 
 function checkedName(name: string): string {

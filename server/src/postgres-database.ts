@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers/promises';
+
 import pg from 'pg';
 
 import type { Database, Param, Queryable, Row } from './database.ts';
@@ -34,6 +36,10 @@ export class PostgresDatabase implements Database {
     return this.shared.run(sql, params);
   }
 
+  giveTurn(): Promise<void> {
+    return setImmediate();
+  }
+
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
@@ -63,6 +69,8 @@ function on(client: Client, transaction: Queryable['transaction']): Queryable {
     get: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows[0] as T | undefined,
     run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
     transaction,
+    // A transaction locks only the rows it writes.
+    giveTurn: () => setImmediate(),
   };
 }
 

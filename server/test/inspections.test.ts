@@ -90,8 +90,8 @@ describe('GET /lastInspections', () => {
   it('puts the later id first when two have the same createDate', async () => {
     const when = new Date('2020-01-01T00:00:00.000Z');
     const body = { Class: { id: 1 } } as InspectionInput;
-    const earlier = (await saveInspection(server.app.db, body, null, when))['id'];
-    const later = (await saveInspection(server.app.db, body, null, when))['id'];
+    const earlier = await saveInspection(server.app.db, body, null, when);
+    const later = await saveInspection(server.app.db, body, null, when);
     expect((await latestInspectionIds(server.app.db, 100)).slice(-2)).toEqual([later, earlier]);
   });
 
@@ -225,5 +225,22 @@ describe('POST /saveInspection', () => {
   ])('answers %s with a 4xx', async (_, payload, type, status) => {
     const reply = await server.request({ method: 'POST', url: '/saveInspection', payload, headers: { 'content-type': type } });
     expect(reply.statusCode).toBe(status);
+  });
+});
+
+describe('GET /inspections of many inspections, small and large', () => {
+  it('answers every one, in id order, whole', async () => {
+    const large = (await get<Json[]>('/inspections'))[0]!;
+    const many = large['InspectionDetails'][0].Pictures.length;
+    for (let i = 0; i < 30; i++) {
+      const pictures = Array.from({ length: i % 7 === 0 ? 300 : 1 }, (_, j) => ({ Comment: { id: 1 }, Rank: { id: 1 }, note: `${i}-${j}` }));
+      await saveInspection(server.app.db, { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: pictures }] }, null);
+    }
+    const ids = (await server.app.db.all<{ id: number }>('SELECT id FROM inspections ORDER BY id')).map((row) => row.id);
+    const inspections = await get<Json[]>('/inspections');
+    expect(inspections.map((inspection) => inspection['id'])).toEqual(ids);
+    expect(inspections[0]!['InspectionDetails'][0].Pictures).toHaveLength(many);
+    expect(inspections.at(-2)!['InspectionDetails'][0].Pictures).toHaveLength(300);
+    expect(await get(`/lastInspection/${ids.at(-2)}`)).toEqual(inspections.at(-2));
   });
 });

@@ -57,3 +57,24 @@ describe('a write that fails', () => {
     expect((await server.request({ method: 'GET', url: '/lastInspections?take=1' })).statusCode).toBe(200);
   });
 });
+
+describe('transactions started at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('each land, or fail taking back their own writes only', async () => {
+    const db = server.app.db;
+    const insert = (name: string) => db.transaction((tx) => tx.run('INSERT INTO rooms (name) VALUES (?)', [name]));
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO rooms (name) VALUES (?)', ['Doomed']);
+      throw new Error('refused');
+    });
+    const results = await Promise.allSettled([insert('Kept A'), failing, insert('Kept B')]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const names = await db.all<{ name: string }>("SELECT name FROM rooms WHERE name IN ('Kept A', 'Kept B', 'Doomed') ORDER BY name");
+    expect(names.map((row) => row.name)).toEqual(['Kept A', 'Kept B']);
+  });
+});

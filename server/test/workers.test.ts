@@ -53,15 +53,19 @@ const signIn = () =>
   });
 
 describe('the server with several worker processes', () => {
-  it(`runs ${WORKERS} workers that share the port, the sign-ins and the saves`, async () => {
+  it(`runs ${WORKERS} workers that share the port, the sign-ins, the saves and the idempotency keys`, async () => {
     expect(execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(WORKERS);
     const sessions = await Promise.all(Array.from({ length: 16 }, signIn));
     expect(sessions.map((reply) => reply.status)).toEqual(Array(16).fill(200));
     const { token } = (await sessions[0]!.json()) as { token: string };
-    const post = async (body: Json): Promise<Json> => {
+    const post = async (body: Json, key?: string): Promise<Json> => {
       const reply = await fetch(`${base}/saveInspection`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          ...(key ? { 'idempotency-key': key } : {}),
+        },
         body: JSON.stringify(body),
       });
       expect(reply.status).toBe(200);
@@ -75,6 +79,9 @@ describe('the server with several worker processes', () => {
     };
     await Promise.all(Array.from({ length: 12 }, (_, n) => post(adding(n))));
     expect((await post(start))['InspectionDetails'][0].Pictures).toHaveLength(12);
+    // The same post sent again and again while the first is under way, each landing on any worker.
+    const repeats = await Promise.all(Array.from({ length: 6 }, () => post({ Class: { id: 1 } }, 'one-key')));
+    expect(new Set(repeats.map((inspection) => inspection['id'])).size).toBe(1);
   });
 
   it('stops every worker on SIGTERM', async () => {

@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Readable } from 'node:stream';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
 import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
 import { listRooms } from '../stores/catalogue-store.ts';
-import { allInspectionIds, findInspection, latestInspectionIds, readInspections } from '../stores/inspection-reader.ts';
+import { allInspectionIds, findInspection, inspectionsJson, latestInspectionIds } from '../stores/inspection-reader.ts';
 import type { InspectionInput } from '../stores/inspection-writer.ts';
 
 const pictureSchema = {
@@ -48,6 +50,9 @@ const takeSchema = {
   properties: { take: { type: 'string', pattern: '^[1-9][0-9]{0,5}$', description: 'a positive integer' } },
 };
 
+const sendJson = (reply: FastifyReply, json: AsyncIterable<string>) =>
+  reply.type('application/json; charset=utf-8').send(Readable.from(json));
+
 export const inspectionRoutes: FastifyPluginAsync = async (app) => {
   /** Refuses a save whose stored inspection, with what the save keeps of the one before, would be too large. */
   const checkSize = async (inspection: InspectionInput): Promise<void> => {
@@ -56,12 +61,12 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     checkInspectionSize(inspection, stored, await listRooms(app.db, roomIds));
   };
 
-  app.get('/inspections', async () => readInspections(app.db, await allInspectionIds(app.db)));
+  app.get('/inspections', async (_request, reply) => sendJson(reply, inspectionsJson(app.db, await allInspectionIds(app.db))));
 
   app.get<{ Querystring: { take: string } }>(
     '/lastInspections',
     { schema: { querystring: takeSchema } },
-    async (request) => readInspections(app.db, await latestInspectionIds(app.db, Number(request.query.take))),
+    async (request, reply) => sendJson(reply, inspectionsJson(app.db, await latestInspectionIds(app.db, Number(request.query.take)))),
   );
 
   app.get<{ Params: { id: string } }>(

@@ -1,6 +1,6 @@
 import type { Queryable } from '../database.ts';
-import { parseObject, type JsonObject } from '../members.ts';
-import { listRooms } from './catalogue-store.ts';
+import type { JsonObject } from '../members.ts';
+import { assembleInspections, type InspectionRows } from './inspection-reader.ts';
 
 /** One earlier version of an inspection: when it was saved, by whom, and the record as it was then. */
 export interface InspectionVersion {
@@ -17,8 +17,6 @@ interface VersionRow {
   last_name: string | null;
 }
 
-type Detail = JsonObject & { Room: JsonObject & { id: number } };
-
 /** Records who saved the inspection and when, for the version that the next save will keep. */
 export async function markSaved(tx: Queryable, id: number, userId: number | null, now: Date): Promise<void> {
   await tx.run(
@@ -29,24 +27,19 @@ export async function markSaved(tx: Queryable, id: number, userId: number | null
 }
 
 /**
- * Keeps `record`, the inspection as it is before a save, with who saved it and when. The room types' catalogue
- * lists are left out (they are the catalogue's, not the inspection's) and given back from the catalogue.
+ * Keeps the inspection as it is before a save, as its own rows (the names of its room types, comments and ranks are
+ * the catalogue's), with who saved it and when.
  */
-export async function keepVersion(tx: Queryable, record: JsonObject): Promise<void> {
-  const id = Number(record['id']);
+export async function keepVersion(tx: Queryable, rows: InspectionRows): Promise<void> {
   const saved = await tx.get<{ saved_at: string; user_id: number | null }>(
     'SELECT saved_at, user_id FROM inspection_saves WHERE inspection_id = ?',
-    [id],
+    [rows.inspection.id],
   );
-  const details = (record['InspectionDetails'] as Detail[]).map(({ Room: { Comments: _c, Notes: _n, ...room }, ...detail }) => ({
-    ...detail,
-    Room: room,
-  }));
   await tx.run('INSERT INTO inspection_versions (inspection_id, saved_at, user_id, record) VALUES (?, ?, ?, ?)', [
-    id,
-    saved?.saved_at ?? String(record['createDate']),
+    rows.inspection.id,
+    saved?.saved_at ?? rows.inspection.create_date,
     saved?.user_id ?? null,
-    JSON.stringify({ ...record, InspectionDetails: details }),
+    JSON.stringify(rows),
   ]);
 }
 
@@ -59,20 +52,10 @@ export async function listVersions(db: Queryable, id: number): Promise<Inspectio
      WHERE v.inspection_id = ? ORDER BY v.id DESC`,
     [id],
   );
-  const records = rows.map((row) => parseObject(row.record));
-  const roomIds = records.flatMap((record) => (record['InspectionDetails'] as Detail[]).map((detail) => detail.Room.id));
-  const rooms = new Map((await listRooms(db, [...new Set(roomIds)])).map((room) => [room.id, room]));
+  const records = await assembleInspections(db, rows.map((row) => JSON.parse(row.record) as InspectionRows));
   return rows.map((row, i) => ({
     savedAt: row.saved_at,
     savedBy: { userName: row.user_name ?? '', firstName: row.first_name ?? '', lastName: row.last_name ?? '' },
-    inspection: withCatalogue(records[i]!, rooms),
+    inspection: records[i]!,
   }));
-}
-
-function withCatalogue(record: JsonObject, rooms: Map<number, JsonObject>): JsonObject {
-  const details = (record['InspectionDetails'] as Detail[]).map((detail) => {
-    const room = rooms.get(detail.Room.id);
-    return { ...detail, Room: { ...detail.Room, Comments: room?.['Comments'] ?? [], Notes: room?.['Notes'] ?? [] } };
-  });
-  return { ...record, InspectionDetails: details };
 }

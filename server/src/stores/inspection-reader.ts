@@ -1,5 +1,3 @@
-import { setImmediate } from 'node:timers/promises';
-
 import { placeholders, type Queryable } from '../database.ts';
 import { parseObject, type JsonObject } from '../members.ts';
 import { listRooms, type RoomRecord } from './catalogue-store.ts';
@@ -14,6 +12,7 @@ interface InspectionRow {
 interface DetailRow {
   id: number;
   inspection_id: number;
+  position: number;
   room_id: number;
   room_number: number;
   room_name: string | null;
@@ -21,34 +20,81 @@ interface DetailRow {
   extra: string;
 }
 
-interface PictureRow {
+/** A row of the pictures table. */
+interface StoredPictureRow {
   id: number;
   detail_id: number;
+  position: number;
   comment_id: number;
-  comment_name: string;
-  comment_enable: number;
   comment_extra: string;
   rank_id: number;
-  rank_name: string;
-  rank_color: string;
   rank_extra: string;
   note: string | null;
   image_name: string | null;
   extra: string;
 }
 
-// Read in pages, so that a large reply gives other requests their turn between pages.
-const PAGE = 50;
-
-/** The complete records of the inspections of `ids`, in that order; unknown ids are left out. */
-export async function readInspections(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
-  const records: JsonObject[] = [];
-  for (let start = 0; start < ids.length; start += PAGE) {
-    if (start > 0) await setImmediate();
-    records.push(...(await readPage(db, ids.slice(start, start + PAGE))));
-  }
-  return records;
+/** A finding's row with the names of its comment and rank. */
+interface PictureRow extends StoredPictureRow {
+  comment_name: string;
+  comment_enable: number;
+  rank_name: string;
+  rank_color: string;
 }
+
+/** An inspection's own rows as its tables hold them: what a kept version of it stores. */
+export interface InspectionRows {
+  inspection: InspectionRow;
+  details: DetailRow[];
+  pictures: StoredPictureRow[];
+}
+
+// Read in pages of about this many findings, so that a large reply gives other requests their turn between pages.
+const PAGE_FINDINGS = 500;
+const LARGEST_PAGE = 50;
+
+/**
+ * The complete records of the inspections of `ids`, in that order (unknown ids left out), as one JSON array made
+ * page by page, so that a large reply holds up no other request.
+ */
+export async function* inspectionsJson(db: Queryable, ids: readonly number[]): AsyncGenerator<string> {
+  yield '[';
+  let separator = '';
+  for await (const page of pagesOf(db, ids)) {
+    for (const record of await readPage(db, page)) {
+      yield separator + JSON.stringify(record);
+      separator = ',';
+    }
+    await db.giveTurn();
+  }
+  yield ']';
+}
+
+/** The ids in pages of about `PAGE_FINDINGS` findings (one inspection at least), counted before they are read. */
+async function* pagesOf(db: Queryable, ids: readonly number[]): AsyncGenerator<readonly number[]> {
+  const findings = new Map<number, number>();
+  for (let start = 0; start < ids.length; ) {
+    const window = ids.slice(start, start + LARGEST_PAGE);
+    const uncounted = window.filter((id) => !findings.has(id));
+    for (const id of uncounted) findings.set(id, 0);
+    if (uncounted.length > 0) {
+      const counts = await db.all<{ id: number; n: number }>(
+        `SELECT d.inspection_id AS id, count(*) AS n FROM inspection_details d JOIN pictures p ON p.detail_id = d.id
+         WHERE d.inspection_id IN ${placeholders(uncounted.length)} GROUP BY d.inspection_id`,
+        uncounted,
+      );
+      for (const { id, n } of counts) findings.set(id, Number(n));
+    }
+    let size = 1;
+    let total = findings.get(window[0]!)!;
+    while (size < window.length && total + findings.get(window[size]!)! <= PAGE_FINDINGS) total += findings.get(window[size++]!)!;
+    yield window.slice(0, size);
+    start += size;
+  }
+}
+
+// Findings are read for this many room instances at a time, giving other requests a turn in between.
+const DETAILS_PER_READ = 50;
 
 async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObject[]> {
   const wanted = placeholders(ids.length);
@@ -57,24 +103,58 @@ async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObje
     `SELECT * FROM inspection_details WHERE inspection_id IN ${wanted} ORDER BY inspection_id, position, id`,
     ids,
   );
-  const pictures = await db.all<PictureRow>(
-    `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
-     FROM pictures p
-     JOIN inspection_details d ON d.id = p.detail_id
-     JOIN comments c ON c.id = p.comment_id
-     JOIN ranks r ON r.id = p.rank_id
-     WHERE d.inspection_id IN ${wanted}
-     ORDER BY p.detail_id, p.position, p.id`,
-    ids,
-  );
+  const picturesByDetail = new Map<number, JsonObject[]>();
+  for (let start = 0; start < details.length; start += DETAILS_PER_READ) {
+    if (start > 0) await db.giveTurn();
+    const detailIds = details.slice(start, start + DETAILS_PER_READ).map((row) => row.id);
+    const pictures = await db.all<PictureRow>(
+      `SELECT p.*, c.name AS comment_name, c.enable AS comment_enable, r.name AS rank_name, r.color AS rank_color
+       FROM pictures p
+       JOIN comments c ON c.id = p.comment_id
+       JOIN ranks r ON r.id = p.rank_id
+       WHERE p.detail_id IN ${placeholders(detailIds.length)}
+       ORDER BY p.detail_id, p.position, p.id`,
+      detailIds,
+    );
+    for (const [detailId, group] of groupBy(pictures.map((row) => [row.detail_id, toPicture(row)]))) {
+      picturesByDetail.set(detailId, group);
+    }
+  }
   const rooms = new Map((await listRooms(db, [...new Set(details.map((row) => row.room_id))])).map((room) => [room.id, room]));
-  const picturesByDetail = groupBy(pictures.map((row) => [row.detail_id, toPicture(row)]));
   const detailsByInspection = groupBy(
     details.map((row) => [row.inspection_id, toDetail(row, rooms, picturesByDetail.get(row.id) ?? [])]),
   );
   const byId = new Map(inspections.map((row) => [row.id, toInspection(row, detailsByInspection.get(row.id) ?? [])]));
   return ids.flatMap((id) => byId.get(id) ?? []) as JsonObject[];
 }
+
+/** The complete records of kept rows, with today's names of their room types, comments and ranks. */
+export async function assembleInspections(db: Queryable, kept: readonly InspectionRows[]): Promise<JsonObject[]> {
+  const commentIds = [...new Set(kept.flatMap((rows) => rows.pictures.map((row) => row.comment_id)))];
+  const comments = commentIds.length === 0 ? [] : await db.all<{ id: number; name: string; enable: number }>(
+    `SELECT id, name, enable FROM comments WHERE id IN ${placeholders(commentIds.length)}`,
+    commentIds,
+  );
+  const commentsById = new Map(comments.map((row) => [row.id, row]));
+  const ranks = new Map((await db.all<{ id: number; name: string; color: string }>('SELECT id, name, color FROM ranks')).map((row) => [row.id, row]));
+  const roomIds = [...new Set(kept.flatMap((rows) => rows.details.map((row) => row.room_id)))];
+  const rooms = new Map((await listRooms(db, roomIds)).map((room) => [room.id, room]));
+  return kept.map(({ inspection, details, pictures }) => {
+    const named = byPosition(pictures).map((row): [number, JsonObject] => {
+      const comment = commentsById.get(row.comment_id);
+      const rank = ranks.get(row.rank_id);
+      return [
+        row.detail_id,
+        toPicture({ ...row, comment_name: comment?.name ?? '', comment_enable: comment?.enable ?? 0, rank_name: rank?.name ?? '', rank_color: rank?.color ?? '' }),
+      ];
+    });
+    const picturesByDetail = groupBy(named);
+    return toInspection(inspection, byPosition(details).map((row) => toDetail(row, rooms, picturesByDetail.get(row.id) ?? [])));
+  });
+}
+
+const byPosition = <T extends { position: number; id: number }>(rows: readonly T[]): T[] =>
+  [...rows].sort((a, b) => a.position - b.position || a.id - b.id);
 
 export async function findInspection(db: Queryable, id: number): Promise<JsonObject | undefined> {
   return (await readPage(db, [id]))[0];

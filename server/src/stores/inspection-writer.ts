@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { isDeepStrictEqual } from 'node:util';
 
 import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
@@ -7,7 +6,7 @@ import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { findClass } from './class-store.ts';
 import { keepVersion, markSaved } from './inspection-history.ts';
-import { findInspection } from './inspection-reader.ts';
+import type { InspectionRows } from './inspection-reader.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -37,6 +36,7 @@ export interface InspectionInput extends JsonObject {
 
 interface StoredDetail {
   id: number;
+  inspection_id: number;
   room_id: number;
   room_number: number;
   room_name: string | null;
@@ -67,47 +67,56 @@ const RANK_MEMBERS = ['id', 'name', 'color'];
 
 /**
  * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
- * save in its history when the save changes it. Answers the saved inspection; `createDate` is always the server's.
+ * save in its history when the save changes it. Answers the inspection's id; `createDate` is always the server's.
  */
 export async function saveInspection(
   db: Queryable,
   inspection: InspectionInput,
   userId: number | null,
   now = new Date(),
-): Promise<JsonObject> {
+): Promise<number> {
   return db.transaction(async (tx) => {
     await checkReferences(tx, inspection);
-    if (inspection.id === undefined) {
-      const id = await insertInspection(tx, inspection, now);
-      await mergeInto(tx, id, inspection);
+    const created = inspection.id === undefined;
+    const id = inspection.id ?? (await insertInspection(tx, inspection, now));
+    const { writes, before } = await planMerge(tx, id, inspection);
+    if (created || writes.length > 0) {
+      if (!created) await keepVersion(tx, before);
+      await runWrites(tx, writes);
       await markSaved(tx, id, userId, now);
-      return (await findInspection(tx, id))!;
     }
-    const before = await lockInspection(tx, inspection.id);
-    await mergeInto(tx, inspection.id, inspection);
-    const after = (await findInspection(tx, inspection.id))!;
-    if (!isDeepStrictEqual(before, after)) {
-      await keepVersion(tx, before);
-      await markSaved(tx, inspection.id, userId, now);
-    }
-    return after;
+    return id;
   });
 }
 
+type Write = () => Promise<void>;
+
+// A large save gives the process's other requests a turn now and then, where the database allows (`giveTurn`).
+const ROWS_PER_TURN = 100;
+
+async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void> {
+  for (const [i, write] of writes.entries()) {
+    if (i > 0 && i % ROWS_PER_TURN === 0) await tx.giveTurn();
+    await write();
+  }
+}
+
 /**
- * Saves the body into the stored inspection `id`: room instances and findings that it carries are updated,
- * those it adds are added, and those it leaves out are kept, for the app never removes one: a post without one
- * is an older copy. A room instance without an id of this inspection is the stored one of the same room type
- * and number; a finding without one is the stored one of the same photo (or, without a photo, the same comment,
- * rank and note), so that a repeated post adds nothing twice.
+ * The writes that save the body into the stored inspection `id` (none when it changes nothing): room instances
+ * and findings that it carries are updated, those it adds are added, and those it leaves out are kept, for the
+ * app never removes one: a post without one is an older copy. A room instance without an id of this inspection
+ * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
+ * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice.
  */
-async function mergeInto(tx: Queryable, id: number, inspection: InspectionInput): Promise<void> {
-  await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [
-    inspection.Class.id,
-    JSON.stringify(inspection.Class),
-    extraOf(inspection, INSPECTION_MEMBERS),
-    id,
-  ]);
+async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; before: InspectionRows }> {
+  const stored = await lockInspection(tx, id);
+  const writes: Write[] = [];
+  const values = [inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)];
+  if (!sameValues(values, [stored.class_id, stored.class_record, stored.extra])) {
+    writes.push(async () => {
+      await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [...values, id]);
+    });
+  }
   const details = await tx.all<StoredDetail>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
   const pictures = await tx.all<StoredPicture>(
     'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
@@ -116,16 +125,37 @@ async function mergeInto(tx: Queryable, id: number, inspection: InspectionInput)
   const detailMatch = new Matcher(details, (row) => `${row.room_id}#${row.room_number}`);
   const pictureMatch = new Matcher(pictures, (row) => `${row.detail_id}:${pictureKey(row)}`);
   let nextDetail = nextPosition(details);
+  let planned = 0;
+  const nextPictures = new Map<number, number>();
+  for (const row of pictures) nextPictures.set(row.detail_id, Math.max(nextPictures.get(row.detail_id) ?? 0, row.position + 1));
   for (const detail of inspection.InspectionDetails ?? []) {
-    const stored = detailMatch.claim(detail.id, `${detail.Room.id}#${detail.roomNumber}`);
-    const detailId = stored ? await updateDetail(tx, stored, detail) : await insertDetail(tx, id, nextDetail++, detail);
-    let nextPicture = nextPosition(pictures.filter((row) => row.detail_id === detailId));
+    const storedDetail = detailMatch.claim(detail.id, `${detail.Room.id}#${detail.roomNumber}`);
+    // A new room instance has its id once its write has run, before the writes of its findings.
+    const target = { id: storedDetail?.id ?? 0 };
+    if (!storedDetail) {
+      const position = nextDetail++;
+      writes.push(async () => {
+        target.id = await insertDetail(tx, id, position, detail);
+      });
+    } else {
+      writes.push(...(await detailUpdate(tx, storedDetail, detail)));
+    }
+    const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
-      const storedPicture = pictureMatch.claim(picture.id, `${detailId}:${pictureKey(pictureRow(picture))}`);
-      if (storedPicture) await updatePicture(tx, storedPicture, detailId, picture);
-      else await insertPicture(tx, detailId, nextPicture++, picture);
+      if (++planned % ROWS_PER_TURN === 0) await tx.giveTurn();
+      const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
+      if (storedPicture) {
+        writes.push(...(await pictureUpdate(tx, storedPicture, target, picture)));
+      } else {
+        added.push(picture);
+      }
+    }
+    if (added.length > 0) {
+      const first = nextPictures.get(target.id) ?? 0;
+      writes.push(() => insertPictures(tx, target.id, first, added));
     }
   }
+  return { writes, before: { inspection: stored, details, pictures } };
 }
 
 async function insertInspection(tx: Queryable, inspection: InspectionInput, now: Date): Promise<number> {
@@ -136,27 +166,36 @@ async function insertInspection(tx: Queryable, inspection: InspectionInput, now:
   return row!.id;
 }
 
-/**
- * Holds the inspection until the transaction ends, so that saves of one inspection follow one another, and answers
- * it as it is before the save.
- */
-async function lockInspection(tx: Queryable, id: number): Promise<JsonObject> {
+interface StoredInspection {
+  id: number;
+  create_date: string;
+  class_id: number;
+  class_record: string;
+  extra: string;
+}
+
+/** Holds the inspection until the transaction ends, so that saves of one inspection follow one another. */
+async function lockInspection(tx: Queryable, id: number): Promise<StoredInspection> {
   const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  const inspection = (await tx.get(`SELECT id FROM inspections WHERE id = ?${lock}`, [id])) && (await findInspection(tx, id));
-  if (!inspection) throw new RequestError(404, `Inspection ${id} does not exist`);
-  return inspection;
+  const stored = await tx.get<StoredInspection>(`SELECT * FROM inspections WHERE id = ?${lock}`, [id]);
+  if (!stored) throw new RequestError(404, `Inspection ${id} does not exist`);
+  return stored;
 }
 
 // Only rows that a save changes are written: a growing inspection, posted whole after each finding, costs one row.
-async function updateDetail(tx: Queryable, stored: StoredDetail, detail: DetailInput): Promise<number> {
+async function detailUpdate(tx: Queryable, stored: StoredDetail, detail: DetailInput): Promise<Write[]> {
+  const values = detailValues(detail);
   const storedValues = [stored.room_id, stored.room_number, stored.room_name, stored.room_extra, stored.extra];
-  if (await isChange(tx, 'detail', stored.id, detailValues(detail), storedValues)) {
-    await tx.run(
-      'UPDATE inspection_details SET room_id = ?, room_number = ?, room_name = ?, room_extra = ?, extra = ? WHERE id = ?',
-      [...detailValues(detail), stored.id],
-    );
-  }
-  return stored.id;
+  if (!(await isChange(tx, 'detail', stored.id, values, storedValues))) return [];
+  return [
+    async () => {
+      await supersede(tx, 'detail', stored.id, storedValues);
+      await tx.run(
+        'UPDATE inspection_details SET room_id = ?, room_number = ?, room_name = ?, room_extra = ?, extra = ? WHERE id = ?',
+        [...values, stored.id],
+      );
+    },
+  ];
 }
 
 async function insertDetail(tx: Queryable, inspectionId: number, position: number, detail: DetailInput): Promise<number> {
@@ -176,7 +215,12 @@ const detailValues = (detail: DetailInput) => [
   extraOf(detail, DETAIL_MEMBERS),
 ];
 
-async function updatePicture(tx: Queryable, stored: StoredPicture, detailId: number, picture: PictureInput): Promise<void> {
+async function pictureUpdate(
+  tx: Queryable,
+  stored: StoredPicture,
+  detail: { id: number },
+  picture: PictureInput,
+): Promise<Write[]> {
   const storedValues = [
     stored.comment_id,
     stored.comment_extra,
@@ -187,21 +231,32 @@ async function updatePicture(tx: Queryable, stored: StoredPicture, detailId: num
     stored.extra,
   ];
   const values = pictureValues(picture);
-  if (detailId !== stored.detail_id || (await isChange(tx, 'picture', stored.id, values, storedValues))) {
-    await tx.run(
-      `UPDATE pictures SET detail_id = ?, comment_id = ?, comment_extra = ?, rank_id = ?, rank_extra = ?, note = ?,
-       image_name = ?, extra = ? WHERE id = ?`,
-      [detailId, ...values, stored.id],
-    );
-  }
+  const changed = await isChange(tx, 'picture', stored.id, values, storedValues);
+  if (!changed && detail.id === stored.detail_id) return [];
+  return [
+    async () => {
+      if (changed) await supersede(tx, 'picture', stored.id, storedValues);
+      await tx.run(
+        `UPDATE pictures SET detail_id = ?, comment_id = ?, comment_extra = ?, rank_id = ?, rank_extra = ?, note = ?,
+         image_name = ?, extra = ? WHERE id = ?`,
+        [detail.id, ...(changed ? values : storedValues), stored.id],
+      );
+    },
+  ];
 }
 
-async function insertPicture(tx: Queryable, detailId: number, position: number, picture: PictureInput): Promise<void> {
-  await tx.run(
-    `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [detailId, position, ...pictureValues(picture)],
-  );
+// New findings go in with one statement per this many: one round trip, not one per finding.
+const PICTURES_PER_INSERT = 100;
+
+async function insertPictures(tx: Queryable, detailId: number, first: number, pictures: readonly PictureInput[]): Promise<void> {
+  for (let start = 0; start < pictures.length; start += PICTURES_PER_INSERT) {
+    const batch = pictures.slice(start, start + PICTURES_PER_INSERT);
+    await tx.run(
+      `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
+       VALUES ${batch.map(() => placeholders(9)).join(', ')}`,
+      batch.flatMap((picture, i) => [detailId, first + start + i, ...pictureValues(picture)]),
+    );
+  }
 }
 
 const pictureValues = (picture: PictureInput) => [
@@ -214,9 +269,11 @@ const pictureValues = (picture: PictureInput) => [
   extraOf(picture, PICTURE_MEMBERS),
 ];
 
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean => a.every((value, i) => value === b[i]);
+
 /**
- * Whether posted values change a stored row. Values that the row had before are an older copy (a device that had
- * not seen the edit posts the row as it knew it), not a change: the edit stays. A change is kept in mind this way.
+ * Whether posted values change a stored row. Values that the row had before an edit are an older copy (a device
+ * that had not seen the edit posts the row as it knew it), not a change: the edit stays.
  */
 async function isChange(
   tx: Queryable,
@@ -225,15 +282,18 @@ async function isChange(
   values: readonly unknown[],
   stored: readonly unknown[],
 ): Promise<boolean> {
-  if (values.every((value, i) => value === stored[i])) return false;
+  if (sameValues(values, stored)) return false;
   const superseded = 'SELECT 1 AS found FROM superseded_values WHERE row_kind = ? AND row_id = ? AND digest = ?';
-  if (await tx.get(superseded, [kind, id, digest(values)])) return false;
+  return (await tx.get(superseded, [kind, id, digest(values)])) === undefined;
+}
+
+/** Keeps in mind the values that an edit replaces. */
+async function supersede(tx: Queryable, kind: 'detail' | 'picture', id: number, stored: readonly unknown[]): Promise<void> {
   await tx.run('INSERT INTO superseded_values (row_kind, row_id, digest) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
     kind,
     id,
     digest(stored),
   ]);
-  return true;
 }
 
 const digest = (values: readonly unknown[]): string => createHash('sha256').update(JSON.stringify(values)).digest('base64');
@@ -261,7 +321,11 @@ class Matcher<T extends { id: number }> {
 
   constructor(rows: readonly T[], key: (row: T) => string) {
     this.byId = new Map(rows.map((row) => [row.id, row]));
-    for (const row of rows) this.byKey.set(key(row), [...(this.byKey.get(key(row)) ?? []), row]);
+    for (const row of rows) {
+      const group = this.byKey.get(key(row));
+      if (group) group.push(row);
+      else this.byKey.set(key(row), [row]);
+    }
   }
 
   claim(id: number | undefined, key: string): T | undefined {

@@ -1,5 +1,5 @@
 import type { Queryable } from '../database.ts';
-import { readPhoto, storePhoto } from '../photo-files.ts';
+import { readPhoto, readPhotoNow, storePhoto } from '../photo-files.ts';
 
 /** Where the bytes of the photos live: files in the data folder, or the database itself. */
 export interface PhotoStore {
@@ -17,12 +17,13 @@ export class FilePhotoStore implements PhotoStore {
     this.folder = folder;
   }
 
-  read(name: string): Promise<Buffer | undefined> {
-    return readPhoto(this.folder, name);
+  // Within a transaction, the files are read and written without waiting: the transaction holds the write lock.
+  async read(name: string, tx?: Queryable): Promise<Buffer | undefined> {
+    return tx ? readPhotoNow(this.folder, name) : readPhoto(this.folder, name);
   }
 
-  write(_tx: Queryable, name: string, content: Buffer): Promise<void> {
-    return storePhoto(this.folder, name, content);
+  async write(_tx: Queryable, name: string, content: Buffer): Promise<void> {
+    storePhoto(this.folder, name, content);
   }
 }
 

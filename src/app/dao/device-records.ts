@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import type { SqlConnection } from '../platform/sql-database';
 import { TaskQueue } from '../services/task-queue';
