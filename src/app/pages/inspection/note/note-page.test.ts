@@ -102,14 +102,6 @@ describe('NotePage', () => {
       expect(screen.service.Rooms[0]?.Notes?.map((entry) => entry.id)).toContain(61);
     });
 
-    it('confirms the saved finding by its number in the report, and the stored note by its room type', async () => {
-      const screen = await open();
-      screen.service.answers.set('saveNote', async () => ({ status: true, e: note(62, 'Tap dripping') }));
-      type(screen.root, 'Tap dripping');
-      await next(screen);
-      expect(screen.toasts.sort()).toEqual(['Finding 2.1 saved', 'Note added to Kitchen']);
-    });
-
     it('a failed note is shown without a title, and the finding is saved all the same', async () => {
       const screen = await open();
       screen.service.answers.set('saveNote', async () => ({ status: false, e: new Error('no note') }));

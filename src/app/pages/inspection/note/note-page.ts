@@ -14,14 +14,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { findingLabel } from '../../../Pipe/finding-label';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
 import { AlertService } from '../../../services/alert-service';
 import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
-import { ToastService } from '../../../services/toast-service';
 import { captureTitle } from '../capture-title';
+import { OneTap } from '../one-tap';
 import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
 
@@ -54,7 +53,6 @@ const CHECKBOX_WIDTH = 40;
 export class NotePage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
-  private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
   private Notes: NoteInspection[] = [];
@@ -69,6 +67,7 @@ export class NotePage implements OnInit {
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Note', this.CurrentInspectionDetail()));
+  private readonly oneTap = new OneTap();
 
   /** The room type's own notes list is sorted, so it is shared with the catalogue as it was. */
   ngOnInit(): void {
@@ -95,7 +94,11 @@ export class NotePage implements OnInit {
   }
 
   /** Stores a new note text and saves the finding, both at once; only the save decides where to go. */
-  protected async saveNote(): Promise<void> {
+  protected saveNote(): Promise<void> {
+    return this.oneTap.run(() => this.saveFinding());
+  }
+
+  private async saveFinding(): Promise<void> {
     const text = this.noteText();
     const picture = this.inspectionService.Picture;
     if (picture) {
@@ -103,10 +106,9 @@ export class NotePage implements OnInit {
       else picture.note = text;
     }
     if (text !== undefined && !this.Notes.some((note) => note.name === text)) void this.storeNote(text);
-    const label = this.label();
+    // The service confirms the save, or that the finding is kept on this phone.
     const result = await this.inspectionService.saveInspection();
     if (result.status) {
-      void this.toasts.show(label ? `Finding ${label} saved` : 'Finding saved');
       await this.router.navigateByUrl('/tabs/inspection/comment');
     } else {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
@@ -122,14 +124,6 @@ export class NotePage implements OnInit {
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
     if (catalogued) (catalogued.Notes ??= []).push(result.e);
-    void this.toasts.show(`Note added to ${room?.name ?? 'the room type'}`);
-  }
-
-  /** Worked out before the save: the reply replaces the records, and the report numbers findings the same way. */
-  private label(): string {
-    const detail = this.CurrentInspectionDetail();
-    const picture = this.inspectionService.Picture;
-    return detail && picture ? findingLabel(this.inspectionService.Inspection, detail, picture) : '';
   }
 
   /** A note keeps its drawn row across searches. */

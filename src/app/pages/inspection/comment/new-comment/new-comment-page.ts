@@ -21,8 +21,8 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { ToastService } from '../../../../services/toast-service';
 import { NAME_PATTERN, nameGiven } from '../../name-field';
+import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
 @Component({
@@ -48,7 +48,6 @@ import { takeComment } from '../comment-choice';
 export class NewCommentPage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
-  private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
@@ -59,6 +58,7 @@ export class NewCommentPage implements OnInit {
   protected commentName?: string;
   protected Room?: Room;
   private isFirstPicture = false;
+  private readonly oneTap = new OneTap();
 
   constructor() {
     addIcons({ cubeOutline });
@@ -69,7 +69,11 @@ export class NewCommentPage implements OnInit {
     this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
   }
 
-  protected async saveComment(): Promise<void> {
+  protected saveComment(): Promise<void> {
+    return this.oneTap.run(() => this.postComment());
+  }
+
+  private async postComment(): Promise<void> {
     if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const comment: Comment = { name: this.commentName, Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
@@ -78,7 +82,7 @@ export class NewCommentPage implements OnInit {
       return;
     }
     this.addToRoomTypes(result.e);
-    void this.toasts.show(`Comment added to ${this.Room?.name ?? 'the room type'}`);
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl(takeComment(this.inspectionService, result.e, this.isFirstPicture));
   }
 

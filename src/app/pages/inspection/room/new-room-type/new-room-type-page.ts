@@ -16,8 +16,8 @@ import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { ToastService } from '../../../../services/toast-service';
 import { NAME_PATTERN, nameGiven } from '../../name-field';
+import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
@@ -28,7 +28,6 @@ import { NAME_PATTERN, nameGiven } from '../../name-field';
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
-  private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
   private readonly nameModel = viewChild.required(NgModel);
@@ -36,8 +35,13 @@ export class NewRoomTypePage {
   protected readonly namePattern = NAME_PATTERN;
 
   protected roomTitle?: string;
+  private readonly oneTap = new OneTap();
 
-  protected async saveRoom(): Promise<void> {
+  protected saveRoom(): Promise<void> {
+    return this.oneTap.run(() => this.postRoom());
+  }
+
+  private async postRoom(): Promise<void> {
     if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
@@ -45,7 +49,7 @@ export class NewRoomTypePage {
       return;
     }
     this.startInstance(result.e);
-    void this.toasts.show(result.e.name ? `Room type ${result.e.name} added` : 'Room type added');
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
   }
 

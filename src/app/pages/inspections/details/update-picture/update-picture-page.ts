@@ -16,7 +16,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillLeave } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
@@ -26,7 +25,6 @@ import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { findingLabel } from '../../../../Pipe/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
-import { ToastService } from '../../../../services/toast-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 
 /** What "Update" changes in a finding, to put back when the server did not store it. */
@@ -56,10 +54,9 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     ServerPhotoComponent,
   ],
 })
-export class UpdatePicturePage implements OnInit, ViewWillLeave {
+export class UpdatePicturePage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alerts = inject(AlertService);
-  private readonly toasts = inject(ToastService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly history = inject(FindingHistoryService);
@@ -76,18 +73,15 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
-    const detail = this.inspectionService.InspectionDetail;
+    // The finding's own inspection, held here: tabs opened in between change nothing of what "Update" posts.
+    const correction = this.inspectionService.Correction;
+    const detail = correction?.InspectionDetail;
     this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
-    this.Inspection = this.inspectionService.Inspection;
+    this.Inspection = correction?.Inspection;
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
     void this.showHistory(detail);
-  }
-
-  // A capture interrupted by this correction carries on with its own inspection.
-  ionViewWillLeave(): void {
-    this.inspectionService.endCorrection();
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
@@ -106,9 +100,8 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     const hadNote = 'note' in picture;
     this.applyEdits(picture);
     const label = this.label(picture);
-    const result = await this.inspectionService.updateInspection();
+    const result = await this.inspectionService.updateInspection(this.Inspection, label ? `Finding ${label} updated` : 'Finding updated');
     if (result.status) {
-      void this.toasts.show(label ? `Finding ${label} updated` : 'Finding updated');
       await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
       return;
     }
