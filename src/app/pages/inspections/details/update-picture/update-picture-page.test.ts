@@ -69,7 +69,7 @@ describe('UpdatePicturePage', () => {
     root.querySelector('form')?.dispatchEvent(new Event('submit'));
     await vi.waitFor(() => expect(updateInspection).toHaveBeenCalled());
     // The inspection being corrected, whatever the capture under way is.
-    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }));
+    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }), expect.stringMatching(/^Finding (\d+\.\d+ )?updated$/));
     await new Promise((resolve) => setTimeout(resolve));
   };
 
