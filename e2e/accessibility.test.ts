@@ -48,6 +48,9 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await screens.newComment(page).getByRole('button', { name: 'Back' }).click();
 
     await chooseComment(page, 'Blocked fire exit');
+    await page.route('**/upload', (route) =>
+      route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
+    );
     await pickFromLibrary(page, PHOTOS.office);
     await expectAccessible(page, 'a11y-picture');
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
@@ -69,6 +72,18 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await writeNote(page, {});
     await expect(screens.note(page).locator('ion-item.note').first()).toBeVisible();
     await expectAccessible(page, 'a11y-note');
+
+    // A save that gets no answer waits on the phone; the photo refused for good is parked. Both are listed.
+    await page.route('**/saveInspection', (route) => route.abort('internetdisconnected'));
+    await screens.note(page).getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
+    await tabButton(page, 'Inspection').click();
+    await tabButton(page, 'Inspection').click();
+    await expect(startScreens.inspection(page).locator('.waiting-line .parked')).toHaveText('1 refused by the server');
+    await expectAccessible(page, 'a11y-inspection-waiting');
+    await startScreens.inspection(page).locator('.waiting-line').click();
+    await expect(page.locator('app-outbox-page .parked-item')).toBeVisible();
+    await expectAccessible(page, 'a11y-outbox');
   });
 
   test('the review screens, settings, user and help', async ({ signedIn: page }) => {
