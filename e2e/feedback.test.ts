@@ -1,12 +1,31 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
-import { chooseComment, chooseRank, recordFinding, recordPhoto, screens, writeNote } from './support/capture-steps.ts';
+import { chooseComment, chooseRank, latestInspection, recordFinding, recordPhoto, screens, writeNote } from './support/capture-steps.ts';
 import { expect, fill, screenshot, signInThroughForm, test } from './support/fixtures.ts';
 
 const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast', { hasText: text });
+}
+
+/** Reads back every toast the page has presented, in order; set before the page loads. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownToasts: shown });
+    window.addEventListener('ionToastDidPresent', (event) => shown.push(String((event.target as { message?: unknown }).message)), true);
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
+/** A finding with the stored comment and no new photo, up to "Next" on the note screen. */
+async function sendFinding(page: Page, comment: string): Promise<void> {
+  await chooseComment(page, comment);
+  await recordPhoto(page, undefined);
+  await chooseRank(page, 'Serious');
+  await writeNote(page, {});
+  await screens.note(page).getByRole('button', { name: 'Next' }).click();
 }
 
 function problem(page: Page) {
@@ -91,6 +110,35 @@ test.describe('the inspector always knows what happened', () => {
     await expect(toast(page, 'Finding 1.1 saved')).toBeAttached({ timeout: 12_000 });
     await expect(comment.locator('.held')).toHaveText('2 findings in this room');
 
+  });
+
+  test('a saved finding is told by one toast, with an answer or without one, and a late answer adds none', async ({
+    signedIn: page,
+    server,
+  }) => {
+    const shownToasts = await recordToasts(page);
+    await page.goto('/tabs/inspection');
+    await startInspection(page, CRESTVIEW);
+    await roomType(page, 'Office').click();
+    await nameRoom(page, '');
+
+    await sendFinding(page, 'Blocked fire exit');
+    await expect(toast(page, 'Finding 1.0 saved')).toBeVisible();
+
+    // No answer: the screen goes on after its wait, and the answer that comes later is not told again.
+    const held: Route[] = [];
+    await page.route('**/saveInspection', (route) => void held.push(route));
+    await sendFinding(page, 'Blocked fire exit');
+    await expect(toast(page, 'Finding kept on this phone and will be sent.')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute('**/saveInspection');
+    await expect.poll(async () => (await latestInspection(server)).InspectionDetails[0]?.Pictures.length).toBe(2);
+
+    // Toasts are shown one after another: once this one is up, any twin of the ones before would have been too.
+    await sendFinding(page, 'Blocked fire exit');
+    await expect(toast(page, 'Finding 1.2 saved')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(shownToasts).toEqual(['Finding 1.0 saved', 'Finding kept on this phone and will be sent.', 'Finding 1.2 saved']);
   });
 
   test('"Update" is confirmed with the finding\'s number in the report', async ({ signedIn: page }) => {

@@ -63,6 +63,8 @@ export class UpdatePicturePage implements OnInit {
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
+  /** The finding's room instance, from the same correction as `Inspection`. */
+  private detail: InspectionDetail | undefined;
   protected Comments: Comment[] = [];
   protected readonly idComment = signal<number | undefined>(undefined);
   /** The note as edited; undefined while the field is untouched. */
@@ -76,6 +78,7 @@ export class UpdatePicturePage implements OnInit {
     // The finding's own inspection, held here: tabs opened in between change nothing of what "Update" posts.
     const correction = this.inspectionService.Correction;
     const detail = correction?.InspectionDetail;
+    this.detail = detail;
     this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
     this.Inspection = correction?.Inspection;
     this.Comments = detail?.Room?.Comments ?? [];
@@ -113,8 +116,7 @@ export class UpdatePicturePage implements OnInit {
   }
 
   private label(picture: Picture): string | undefined {
-    const detail = this.inspectionService.InspectionDetail;
-    return this.Inspection && detail ? findingLabel(this.Inspection, detail, picture) : undefined;
+    return this.Inspection && this.detail ? findingLabel(this.Inspection, this.detail, picture) : undefined;
   }
 
   private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
