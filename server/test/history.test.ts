@@ -65,6 +65,23 @@ describe('GET /inspectionHistory/:id', () => {
     expect(notes(current)).toEqual(['Cable taped down']);
   });
 
+  it('gives each version exactly as it was saved while findings, room instances and edits come and go', async () => {
+    const first = await withFindings(finding('1900000000004.jpg', 'First'));
+    const grown = structuredClone(first);
+    grown['InspectionDetails'][0].Pictures.push(finding('1900000000005.jpg', 'Second'));
+    const second = await saved(grown);
+    const moved = structuredClone(second);
+    moved['InspectionDetails'][0].Pictures[0].note = 'First, edited';
+    moved['InspectionDetails'].push({ Room: office, roomNumber: 2, Pictures: [moved['InspectionDetails'][0].Pictures.pop()] });
+    const third = await saved(moved, otherUser);
+    await saved({ ...structuredClone(third), InspectionDetails: [] });
+    const edited = structuredClone(third);
+    edited['InspectionDetails'][1].Pictures[0].note = 'Second, edited';
+    await saved(edited);
+
+    expect((await history(first['id'])).map((version) => version['inspection'])).toEqual([third, second, first]);
+  });
+
   it('keeps no version for a save that changes nothing', async () => {
     const inspection = await withFindings(finding('1900000000003.jpg', 'Same'));
     await saved(inspection);

@@ -5,8 +5,7 @@ import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { findClass } from './class-store.ts';
-import { keepVersion, markSaved } from './inspection-history.ts';
-import type { InspectionRows } from './inspection-reader.ts';
+import { keepVersion, markSaved, type SaveChanges } from './inspection-history.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -79,10 +78,10 @@ export async function saveInspection(
     await checkReferences(tx, inspection);
     const created = inspection.id === undefined;
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
-    const { writes, before } = await planMerge(tx, id, inspection);
+    const { writes, changes } = await planMerge(tx, id, inspection);
     if (created || writes.length > 0) {
-      if (!created) await keepVersion(tx, before);
       await runWrites(tx, writes);
+      if (!created) await keepVersion(tx, changes);
       await markSaved(tx, id, userId, now);
     }
     return id;
@@ -108,9 +107,10 @@ async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void>
  * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
  * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice.
  */
-async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; before: InspectionRows }> {
+async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; changes: SaveChanges }> {
   const stored = await lockInspection(tx, id);
   const writes: Write[] = [];
+  const changes: SaveChanges = { inspection: stored, replaced: { details: [], pictures: [] }, added: { details: [], pictures: [] } };
   const values = [inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)];
   if (!sameValues(values, [stored.class_id, stored.class_record, stored.extra])) {
     writes.push(async () => {
@@ -136,26 +136,33 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
       const position = nextDetail++;
       writes.push(async () => {
         target.id = await insertDetail(tx, id, position, detail);
+        changes.added.details.push(target.id);
       });
     } else {
-      writes.push(...(await detailUpdate(tx, storedDetail, detail)));
+      const update = await detailUpdate(tx, storedDetail, detail);
+      if (update.length > 0) changes.replaced.details.push(storedDetail);
+      writes.push(...update);
     }
     const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
       if (++planned % ROWS_PER_TURN === 0) await tx.giveTurn();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
       if (storedPicture) {
-        writes.push(...(await pictureUpdate(tx, storedPicture, target, picture)));
+        const update = await pictureUpdate(tx, storedPicture, target, picture);
+        if (update.length > 0) changes.replaced.pictures.push(storedPicture);
+        writes.push(...update);
       } else {
         added.push(picture);
       }
     }
     if (added.length > 0) {
       const first = nextPictures.get(target.id) ?? 0;
-      writes.push(() => insertPictures(tx, target.id, first, added));
+      writes.push(async () => {
+        changes.added.pictures.push(...(await insertPictures(tx, target.id, first, added)));
+      });
     }
   }
-  return { writes, before: { inspection: stored, details, pictures } };
+  return { writes, changes };
 }
 
 async function insertInspection(tx: Queryable, inspection: InspectionInput, now: Date): Promise<number> {
@@ -248,15 +255,19 @@ async function pictureUpdate(
 // New findings go in with one statement per this many: one round trip, not one per finding.
 const PICTURES_PER_INSERT = 100;
 
-async function insertPictures(tx: Queryable, detailId: number, first: number, pictures: readonly PictureInput[]): Promise<void> {
+/** Adds the findings and answers their ids. */
+async function insertPictures(tx: Queryable, detailId: number, first: number, pictures: readonly PictureInput[]): Promise<number[]> {
+  const ids: number[] = [];
   for (let start = 0; start < pictures.length; start += PICTURES_PER_INSERT) {
     const batch = pictures.slice(start, start + PICTURES_PER_INSERT);
-    await tx.run(
+    const rows = await tx.all<{ id: number }>(
       `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
-       VALUES ${batch.map(() => placeholders(9)).join(', ')}`,
+       VALUES ${batch.map(() => placeholders(9)).join(', ')} RETURNING id`,
       batch.flatMap((picture, i) => [detailId, first + start + i, ...pictureValues(picture)]),
     );
+    ids.push(...rows.map((row) => row.id));
   }
+  return ids;
 }
 
 const pictureValues = (picture: PictureInput) => [
