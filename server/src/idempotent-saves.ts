@@ -61,19 +61,24 @@ export function createNoteOnce(db: Database, request: FastifyRequest<{ Body: Roo
 }
 
 /** A repeated upload stores nothing and answers the name that the first stored. */
-export function uploadPhotoOnce(
+export async function uploadPhotoOnce(
   db: Database,
   photos: PhotoStore,
   request: FastifyRequest,
   photo: { name: string; content: Buffer },
 ): Promise<{ imageName: string }> {
   const userId = userIdOf(request);
-  return once(db, idempotencyKeyOf(request), {
-    create: async (tx) => {
-      await savePhoto(tx, photos, userId, photo.name, photo.content);
-      return { imageName: photo.name };
-    },
-    reference: (result) => result.imageName,
-    repeat: async (_tx, imageName) => ({ imageName }),
-  });
+  const prepared = await photos.prepare(photo.content);
+  try {
+    return await once(db, idempotencyKeyOf(request), {
+      create: async (tx) => {
+        await savePhoto(tx, photos, userId, photo.name, prepared);
+        return { imageName: photo.name };
+      },
+      reference: (result) => result.imageName,
+      repeat: async (_tx, imageName) => ({ imageName }),
+    });
+  } finally {
+    await prepared.dispose();
+  }
 }
