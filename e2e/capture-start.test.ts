@@ -1,5 +1,5 @@
 import { expect, fill, screenshot, tabButton, test } from './support/fixtures.ts';
-import { back, currentRooms, nameRoom, post, roomType, screens, startInspection } from './support/capture-start-steps.ts';
+import { back, currentRooms, nameRoom, post, roomType, screens, scrollRoomsToTop, startInspection } from './support/capture-start-steps.ts';
 
 const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
 
@@ -140,6 +140,7 @@ test.describe('starting an inspection', () => {
     await tabButton(page, 'Inspection').click();
     await back(page);
     await back(page);
+    await scrollRoomsToTop(page);
     await currentRooms(page).first().click();
     await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
   });

@@ -1,8 +1,9 @@
 // Benchmark of the inspection report with a large inspection: 40 room instances and 400 findings, each with its own
-// photo. Opens the report from the list in Chromium and prints how long it takes to be shown, the longest main-thread
-// task meanwhile, and how many photos were fetched before and after scrolling to the end.
+// photo. Opens the report from the list in Chromium and prints, clocked in the page from the tap, when the first room
+// is painted and when the page transition ends, the longest main-thread task, and, scrolling through step by step,
+// how many photos were fetched against how many came into view.
 //   npx node scripts/bench-report.ts            (RUNS=5 by default; APP_API_PORT + APP_DIR reuse a build)
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { ReferenceServer } from '../e2e/support/reference-server.ts';
 import { type BrowserSession, startSession } from './browser-session.ts';
 import { type LargeInspection, largeInspectionWithOwnPhotos } from './large-inspection.ts';
@@ -16,46 +17,111 @@ async function largeInspection(server: ReferenceServer): Promise<LargeInspection
 }
 
 interface RunFigures {
-  shownMs: number;
+  /** From the tap on the list (in the page) to the frame that shows the report's first room. */
+  firstRoomMs: number;
+  /** From the tap to the end of the page transition (the list hidden). */
+  transitionEndMs: number;
   longestTaskMs: number;
   roomsDrawnBeforeScroll: number;
-  photosBeforeScroll: number;
-  photosAfterScroll: number;
+  photosInViewBeforeScroll: number;
+  photosFetchedBeforeScroll: number;
+  scrollSteps: number;
+  /** Photos that were in view at one of the scroll steps, and photo requests made by the end. */
+  photosInViewAfterScroll: number;
+  photosFetchedAfterScroll: number;
+}
+
+declare global {
+  interface Window {
+    reportBench: { tapped: number; firstRoom: number; transitionEnd: number; longTasks: number[] };
+  }
+}
+
+/** In the page: the tap on the list starts the clock; frames after it look for the first room and the end of the move. */
+function watchOpening(): void {
+  const bench: Window['reportBench'] = (window.reportBench = { tapped: 0, firstRoom: 0, transitionEnd: 0, longTasks: [] });
+  new PerformanceObserver((list) => list.getEntries().forEach((entry) => bench.longTasks.push(entry.duration))).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  const afterPaint = (key: 'firstRoom' | 'transitionEnd') => setTimeout(() => (bench[key] = performance.now()));
+  const watch = () => {
+    const report = document.querySelector('app-details-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+    if (!bench.firstRoom && report?.querySelector('section.room tr.finding')) afterPaint('firstRoom');
+    if (!bench.transitionEnd && report && document.querySelector('app-inspections-page.ion-page-hidden')) afterPaint('transitionEnd');
+    if (!bench.firstRoom || !bench.transitionEnd) requestAnimationFrame(watch);
+  };
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!(event.target as Element).closest('app-inspections-page ion-item')) return;
+      Object.assign(bench, { tapped: performance.now(), firstRoom: 0, transitionEnd: 0, longTasks: [] });
+      requestAnimationFrame(watch);
+    },
+    true,
+  );
 }
 
 async function runOnce(session: BrowserSession, listIndex: number): Promise<RunFigures> {
   const page: Page = await session.newPage();
-  const photos: Request[] = [];
-  page.on('request', (request) => PHOTO.test(request.url()) && photos.push(request));
-  await page.addInitScript(() => {
-    const tasks: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = tasks;
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
-  });
+  const photos = new Set<string>();
+  page.on('request', (request) => PHOTO.test(request.url()) && photos.add(request.url()));
+  await page.addInitScript(watchOpening);
   await page.goto('/tabs/inspections');
   const item = page.locator('app-inspections-page ion-item').nth(listIndex);
   await item.waitFor();
-  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
-
-  const started = Date.now();
   await item.click();
-  // Shown: the report's page is visible with its first room drawn (rooms further down are drawn as they come into view).
-  await page.waitForFunction(() => {
-    const report = document.querySelector('app-details-page:not(.ion-page-hidden):not(.ion-page-invisible)');
-    return !!report?.querySelector('section.room tr.finding');
-  }, undefined, { polling: 'raf' });
-  const shownMs = Date.now() - started;
-
-  await page.waitForTimeout(1500);
-  const longestTaskMs = Math.max(0, ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)));
-  const photosBeforeScroll = photos.length;
+  await page.waitForFunction(() => window.reportBench.firstRoom > 0 && window.reportBench.transitionEnd > 0, undefined, { polling: 'raf' });
+  const opening = await page.evaluate(() => window.reportBench);
+  await page.waitForTimeout(1000);
+  const longestTaskMs = Math.max(0, ...(await page.evaluate(() => window.reportBench.longTasks)));
   const roomsDrawnBeforeScroll = await page.locator('app-details-page section.room:not(.room-placeholder)').count();
-  await page.locator('app-details-page ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
-    content.scrollToBottom(0),
-  );
-  await page.waitForTimeout(1500);
+  const seen = new Set(await photoNamesInView(page));
+  const photosInViewBeforeScroll = seen.size;
+  const photosFetchedBeforeScroll = photos.size;
+
+  // Step by step, as a thumb scrolls: most of a screen at a time, with a moment for the photos in view to load.
+  const content = page.locator('app-details-page ion-content');
+  let scrollSteps = 0;
+  for (;;) {
+    const moved = await content.evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const scroller = await element.getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight * 0.8;
+      return scroller.scrollTop > before;
+    });
+    if (!moved) break;
+    scrollSteps++;
+    await page.waitForTimeout(250);
+    for (const name of await photoNamesInView(page)) seen.add(name);
+  }
+  await page.waitForTimeout(500);
+  const figures: RunFigures = {
+    firstRoomMs: Math.round(opening.firstRoom - opening.tapped),
+    transitionEndMs: Math.round(opening.transitionEnd - opening.tapped),
+    longestTaskMs: Math.round(longestTaskMs),
+    roomsDrawnBeforeScroll,
+    photosInViewBeforeScroll,
+    photosFetchedBeforeScroll,
+    scrollSteps,
+    photosInViewAfterScroll: seen.size,
+    photosFetchedAfterScroll: photos.size,
+  };
   await page.context().close();
-  return { shownMs, longestTaskMs, roomsDrawnBeforeScroll, photosBeforeScroll, photosAfterScroll: photos.length };
+  return figures;
+}
+
+/** The photos on screen, by their caption (room and photo number), which is unique in the report. */
+function photoNamesInView(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('app-details-page ion-content')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll<HTMLElement>('app-details-page app-server-photo'))
+      .filter((photo) => {
+        const box = photo.getBoundingClientRect();
+        return box.height > 0 && box.bottom > screen.top && box.top < screen.bottom;
+      })
+      .map((photo) => photo.closest('.photo')?.querySelector('.caption')?.textContent?.trim() ?? '');
+  });
 }
 
 function median(values: number[]): number {
@@ -76,10 +142,11 @@ try {
   }
   const pick = (key: keyof RunFigures) => median(runs.map((figures) => figures[key]));
   console.log(
-    `report of 40 room instances and 400 findings: shown after ${pick('shownMs')} ms (median of ${runs.length}), ` +
-      `longest main-thread task ${pick('longestTaskMs')} ms, rooms drawn before scrolling ${pick('roomsDrawnBeforeScroll')} of 40, ` +
-      `photos fetched before scrolling ${pick('photosBeforeScroll')} ` +
-      `of 400, after scrolling to the end ${pick('photosAfterScroll')}`,
+    `report of 40 room instances and 400 findings (median of ${runs.length}): tap to first room painted ${pick('firstRoomMs')} ms, ` +
+      `to the transition's end ${pick('transitionEndMs')} ms, longest main-thread task ${pick('longestTaskMs')} ms; ` +
+      `before scrolling ${pick('roomsDrawnBeforeScroll')} of 40 rooms drawn, ${pick('photosFetchedBeforeScroll')} photos fetched ` +
+      `for ${pick('photosInViewBeforeScroll')} in view; scrolled through in ${pick('scrollSteps')} steps: ` +
+      `${pick('photosFetchedAfterScroll')} photos fetched for ${pick('photosInViewAfterScroll')} that came into view (of 400)`,
   );
 } finally {
   await session.close();

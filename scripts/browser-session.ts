@@ -50,7 +50,8 @@ export async function startSession(options: SessionOptions = {}): Promise<Browse
     browser,
     async newPage(device) {
       const { user, token } = await server.login();
-      const context = await browser.newContext({ ...devices['Pixel 7'], ...device, baseURL: appUrl });
+      // The service worker would fetch the page's requests itself, where the scripts cannot count them.
+      const context = await browser.newContext({ ...devices['Pixel 7'], ...device, baseURL: appUrl, serviceWorkers: 'block' });
       contexts.push(context);
       await context.addInitScript((value) => localStorage.setItem('CapacitorStorage.currentUser', value), JSON.stringify({ ...user, token }));
       return context.newPage();

@@ -44,6 +44,11 @@ export function currentRooms(page: Page): Locator {
   return screens.room(page).locator('ion-item.current-room');
 }
 
+/** Scrolls the room screen's list back to its top, where the current rooms are (rows out of view are not drawn). */
+export async function scrollRoomsToTop(page: Page): Promise<void> {
+  await screens.room(page).locator('cdk-virtual-scroll-viewport').evaluate((list) => list.scrollTo({ top: 0 }));
+}
+
 /** Names the instance on "Room Name" and presses "Next". */
 export async function nameRoom(page: Page, name: string): Promise<void> {
   const naming = screens.newRoom(page);

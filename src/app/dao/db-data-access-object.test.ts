@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { APP_SETTINGS } from '../app-settings';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import { LoaderService } from '../services/loader-service';

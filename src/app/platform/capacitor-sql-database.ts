@@ -1,9 +1,9 @@
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlConnection, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sql-database';
 
 /** SQLite through the community plugin: the native library on a phone. */
 export class CapacitorSqlDatabase implements SqlDatabase {
-  protected readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private plugin?: Promise<SQLiteConnection>;
   // The plugin refuses a second connection to the same file, so every opener shares one.
   private readonly connections = new Map<string, Promise<SqlConnection>>();
 
@@ -17,6 +17,14 @@ export class CapacitorSqlDatabase implements SqlDatabase {
     return connection;
   }
 
+  /** The plugin is loaded on first use, so that it stays out of the app's first download. */
+  protected sqlite(): Promise<SQLiteConnection> {
+    this.plugin ??= import('@capacitor-community/sqlite').then(
+      ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+    );
+    return this.plugin;
+  }
+
   /** Whatever the platform needs before the first connection. */
   protected async prepare(): Promise<void> {}
 
@@ -25,12 +33,13 @@ export class CapacitorSqlDatabase implements SqlDatabase {
 
   private async connect(name: string): Promise<SqlConnection> {
     await this.prepare();
+    const sqlite = await this.sqlite();
     // After a reload of the page the native side may still hold a connection that this side no longer knows.
-    const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
-    const known = consistent && (await this.sqlite.isConnection(name, false)).result;
+    const consistent = (await sqlite.checkConnectionsConsistency()).result;
+    const known = consistent && (await sqlite.isConnection(name, false)).result;
     const db = known
-      ? await this.sqlite.retrieveConnection(name, false)
-      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if (!(await db.isDBOpen()).result) await db.open();
     return new CapacitorSqlConnection(db, () => this.persist(name));
   }

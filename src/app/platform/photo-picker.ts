@@ -1,4 +1,3 @@
-import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import type { PhotoSource } from './photo-platform';
 
 /** The same picture settings for both sources: small JPEGs, upright, editable before acceptance. */
@@ -9,6 +8,8 @@ const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'i
  * address in a browser. Only a camera picture goes into the phone's album; a library one is there already.
  */
 export async function pickPicture(source: PhotoSource): Promise<string> {
+  // Loaded on first use: the plugin's web part is large and the first screen has no camera.
+  const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
   const picture =
     source === 'camera'
       ? await Camera.takePhoto({ ...PICTURE, encodingType: EncodingType.JPEG, saveToGallery: true })

@@ -1,5 +1,4 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
 import { NativePhotoPlatform } from './native-photo-platform';
 
 const SIDE = 350;
@@ -14,7 +13,9 @@ const QUALITY = 0.4;
 export class WebPhotoPlatform extends NativePhotoPlatform {
   private shownAddress?: string;
 
+  /** The web camera is loaded here, after start, so that it stays out of the app's first download. */
   override async prepare(): Promise<void> {
+    const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
     await defineCustomElements(window);
   }
 

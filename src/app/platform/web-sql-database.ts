@@ -19,8 +19,8 @@ export class WebSqlDatabase extends CapacitorSqlDatabase {
    * Writes live in memory until saved to the store. The element's own autosave is left off: with it, a failed
    * transaction leaves a rejection unhandled while it saves.
    */
-  protected override persist(name: string): Promise<void> {
-    return this.sqlite.saveToStore(name);
+  protected override async persist(name: string): Promise<void> {
+    await (await this.sqlite()).saveToStore(name);
   }
 
   private async startWebStore(): Promise<void> {
@@ -28,6 +28,6 @@ export class WebSqlDatabase extends CapacitorSqlDatabase {
     defineCustomElements(window);
     if (!document.querySelector('jeep-sqlite')) document.body.appendChild(document.createElement('jeep-sqlite'));
     await customElements.whenDefined('jeep-sqlite');
-    await this.sqlite.initWebStore();
+    await (await this.sqlite()).initWebStore();
   }
 }

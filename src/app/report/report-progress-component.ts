@@ -1,5 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonProgressBar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ReportProgress } from './report-progress';
 
 export const CANCEL_ROLE = 'cancel';

@@ -1,7 +1,8 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, Platform } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { APP_SETTINGS } from '../app-settings';
 import { DBDataAccessObject } from '../dao/db-data-access-object';
 import { Inspection, InspectionDetail, Picture, newInspection, newInspectionDetail, newPicture, readInspection } from '../models/inspection';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Short confirmations that need no answer: shown at the bottom for a moment, read out by screen readers. */
 @Injectable({ providedIn: 'root' })

@@ -46,10 +46,13 @@ export async function openCaptureScreen<T>(
   });
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => opened.push(String(url)) > 0);
   const fixture = TestBed.createComponent(screen);
+  // Virtual lists draw their rows a task later, once they have measured themselves.
   const settle = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
+    await fixture.whenStable();
   };
   await settle();
   return { fixture, root: fixture.nativeElement as HTMLElement, service, alerts, opened, settle };

@@ -45,3 +45,19 @@ export function letterDividers<T extends Named>(shown: readonly T[]): LetteredEn
     return line;
   });
 }
+
+/** A drawn line of a capture list: a bold section header, a letter divider, or one of the list's own entries. */
+export interface ListRow<T> {
+  kind: 'section' | 'letter' | 'entry';
+  /** The section's title or the divider's letter. */
+  text?: string;
+  /** The entry, or for a divider the entry that it stands before. */
+  entry?: T;
+}
+
+/** The shown list as drawn rows: each letter divider becomes a row of its own before its entry. */
+export function letteredRows<T extends Named>(shown: readonly T[]): ListRow<T>[] {
+  return letterDividers(shown).flatMap(({ entry, letter }): ListRow<T>[] =>
+    letter === undefined ? [{ kind: 'entry', entry }] : [{ kind: 'letter', text: letter, entry }, { kind: 'entry', entry }],
+  );
+}

@@ -1,30 +1,35 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { Comment, isEnabled } from '../../../models/comment';
 import { InspectionDetail } from '../../../models/inspection';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { RowHeights, wrappedRowHeight } from '../row-heights';
 import { takeComment } from './comment-choice';
+
+/** A drawn row: the comments' rows and the entry "Other". */
+interface CommentRow extends Omit<ListRow<Comment>, 'kind'> {
+  kind: ListRow<Comment>['kind'] | 'other';
+}
+
+const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 30, other: 48 };
 
 @Component({
   selector: 'app-comment-page',
@@ -39,10 +44,12 @@ import { takeComment } from './comment-choice';
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonList,
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    RowHeights,
   ],
 })
 export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
@@ -52,7 +59,16 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   private Comments: Comment[] = [];
   protected readonly CommentsFilter = signal<Comment[]>([]);
-  protected readonly shownComments = computed(() => letterDividers(this.CommentsFilter()));
+  protected readonly rows = computed((): CommentRow[] => [
+    { kind: 'section', text: 'Comments' },
+    ...letteredRows(this.CommentsFilter()),
+    { kind: 'section', text: 'New Comment' },
+    { kind: 'other' },
+  ]);
+  protected readonly rowHeights = computed(() => {
+    const width = window.innerWidth;
+    return this.rows().map((row) => (row.kind === 'entry' ? wrappedRowHeight(row.entry?.name, width) : ROW_HEIGHTS[row.kind]));
+  });
   protected readonly searchbarvalue = signal<string | null>(null);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
@@ -76,6 +92,11 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.searchbarvalue.set(null);
     this.CommentsFilter.set(this.Comments);
+  }
+
+  /** Rows are drawn again in place with the next comment: cheaper than making Ionic items anew on every keystroke. */
+  protected rowKey(index: number): number {
+    return index;
   }
 
   protected filterList(text: string | null | undefined): void {

@@ -1,27 +1,30 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
 import { AlertService } from '../../../services/alert-service';
 import { errorHeader } from '../../../services/error-header';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { RowHeights, wrappedRowHeight } from '../row-heights';
+
+const LETTER_HEIGHT = 30;
+const CHECKBOX_WIDTH = 40;
 
 @Component({
   selector: 'app-note-page',
@@ -41,6 +44,9 @@ import { filterByName, letterDividers, sortByName } from '../lettered-list';
     IonList,
     IonTitle,
     IonToolbar,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    RowHeights,
   ],
 })
 export class NotePage implements OnInit {
@@ -50,7 +56,12 @@ export class NotePage implements OnInit {
 
   private Notes: NoteInspection[] = [];
   protected readonly NotesFilter = signal<NoteInspection[]>([]);
-  protected readonly shownNotes = computed(() => letterDividers(this.NotesFilter()));
+  protected readonly rows = computed(() => letteredRows(this.NotesFilter()));
+  protected readonly rowHeights = computed(() => {
+    // The checkbox leaves the text less room.
+    const width = window.innerWidth - CHECKBOX_WIDTH;
+    return this.rows().map((row) => (row.kind === 'letter' ? LETTER_HEIGHT : wrappedRowHeight(row.entry?.name, width)));
+  });
   /** None until the field is first edited or a stored note is taken: the finding then has no note. */
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
@@ -106,6 +117,11 @@ export class NotePage implements OnInit {
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
     if (catalogued) (catalogued.Notes ??= []).push(result.e);
+  }
+
+  /** A note keeps its drawn row across searches. */
+  protected rowKey(_index: number, row: ListRow<NoteInspection>): unknown {
+    return row.kind === 'entry' ? row.entry : `letter:${row.text}`;
   }
 
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */

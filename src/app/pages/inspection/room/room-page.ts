@@ -1,29 +1,37 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, returnDownForwardOutline } from 'ionicons/icons';
 import { Inspection, InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../models/inspection';
 import { Room } from '../../../models/room';
 import { AlertService } from '../../../services/alert-service';
 import { InspectionService } from '../../../services/inspection-service';
-import { filterByName, letterDividers, sortByName } from '../lettered-list';
+import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { RowHeights } from '../row-heights';
 import { firstCaptureScreen } from './first-capture-screen';
+
+/** A drawn row of the screen's one list: the room types' rows, the current room instances and "New Room". */
+interface RoomRow extends Omit<ListRow<Room>, 'kind'> {
+  kind: ListRow<Room>['kind'] | 'current' | 'new';
+  detail?: InspectionDetail;
+}
+
+// The rows' heights in pixels, which the list needs ahead to draw only the rows in view.
+const ROW_HEIGHTS: Record<RoomRow['kind'], number> = { section: 44, current: 48, letter: 28, entry: 48, new: 48 };
 
 @Component({
   selector: 'app-room-page',
@@ -38,10 +46,12 @@ import { firstCaptureScreen } from './first-capture-screen';
     IonItem,
     IonItemDivider,
     IonLabel,
-    IonList,
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    RowHeights,
   ],
 })
 export class RoomPage implements ViewWillEnter {
@@ -53,7 +63,9 @@ export class RoomPage implements ViewWillEnter {
   protected readonly Inspection = signal<Inspection>(this.inspectionService.Inspection, { equal: () => false });
   private Rooms: Room[] = [];
   protected readonly RoomsFilter = signal<Room[]>([]);
-  protected readonly shownRooms = computed(() => letterDividers(this.RoomsFilter()));
+  protected readonly rows = computed(() => this.drawnRows());
+  protected readonly rowHeights = computed(() => this.rows().map((row) => ROW_HEIGHTS[row.kind]));
+  protected readonly ROW_HEIGHTS = ROW_HEIGHTS;
   private isFirstPicture = false;
 
   constructor() {
@@ -75,6 +87,22 @@ export class RoomPage implements ViewWillEnter {
   private catalogueReceived(rooms: Room[]): void {
     this.Rooms = sortByName(rooms);
     this.RoomsFilter.set(filterByName(this.Rooms, ''));
+  }
+
+  private drawnRows(): RoomRow[] {
+    return [
+      { kind: 'section', text: 'Current Rooms' },
+      ...this.Inspection().InspectionDetails.map((detail): RoomRow => ({ kind: 'current', detail })),
+      { kind: 'section', text: 'Rooms Type' },
+      ...letteredRows(this.RoomsFilter()),
+      { kind: 'section', text: 'New Room' },
+      { kind: 'new' },
+    ];
+  }
+
+  /** A room type keeps its drawn row across searches. */
+  protected rowKey(_index: number, row: RoomRow): unknown {
+    return row.kind === 'entry' ? row.entry : row.kind === 'current' ? row.detail : `${row.kind}:${row.text}`;
   }
 
   protected filterList(text: string | null | undefined): void {

@@ -1,17 +1,15 @@
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
@@ -52,8 +50,9 @@ const PHOTO_ROW = 150;
   selector: 'app-details-page',
   templateUrl: './details-page.html',
   styleUrl: './details-page.scss',
-  // The photos of this screen are released with it.
-  providers: [PhotoLoaderService],
+  // The photos of this screen are released with it. The app has no app-wide modal controller (see provideIonic):
+  // this screen's own serves its image viewer and the report's progress sheet.
+  providers: [PhotoLoaderService, ModalController, ReportService],
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';

@@ -1,0 +1,31 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-tab2',
+  template: `
+    <ion-header [translucent]="true">
+      <ion-toolbar>
+        <ion-title>Tab 2</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true">
+      <ion-header collapse="condense">
+        <ion-toolbar>
+          <ion-title size="large">Tab 2</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-list>
+        @for (item of items; track item) {
+          <ion-item>
+            <ion-label>{{ item }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class Tab2Page {
+  protected readonly items = ['Tab 2, item 1', 'Tab 2, item 2', 'Tab 2, item 3', 'Tab 2, item 4', 'Tab 2, item 5'];
+}

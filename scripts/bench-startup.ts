@@ -1,0 +1,193 @@
+// Start-up of the app beside a peer of Ionic's Angular tabs starter (bench/tabs-starter, same Angular and Ionic),
+// both production builds served compressed by the app's own static host, both measured the same way in Debian's
+// Chromium: the first download, what it takes to show the first screen, Lighthouse 12 (mobile) and the first screen
+// under 4x CPU throttling and a fast 3G network. Prints the side-by-side table.
+//   npx node scripts/bench-startup.ts     (RUNS=3; APP_DIR / STARTER_DIR reuse earlier builds of either)
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { type Browser, chromium, devices } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
+import { freePort } from '../e2e/support/ports.ts';
+import { buildApp } from './build.ts';
+import { serveApp } from './serve-app.ts';
+
+interface Subject {
+  name: string;
+  /** The build's browser folder. */
+  dir: string;
+  /** The address that opens the first screen. */
+  firstRoute: string;
+  /** Shown once the first screen is drawn. */
+  ready: string;
+  url?: string;
+}
+
+interface Figures {
+  score: number;
+  tbtMs: number;
+  lcpMs: number;
+  readyThrottledMs: number;
+}
+
+const RUNS = Number(process.env['RUNS'] ?? 3);
+// DevTools' "Fast 3G".
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+function buildStarter(outDir: string): void {
+  const cwd = resolve('bench/tabs-starter');
+  const result = spawnSync('npx', ['ng', 'build', '--output-path', outDir], { cwd, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The starter build failed.');
+}
+
+function browserDir(env: string, fallback: string, build: (outDir: string) => void): string {
+  const outDir = resolve(process.env[env] ?? fallback);
+  if (!process.env[env] || !existsSync(resolve(outDir, 'browser/index.html'))) build(outDir);
+  return resolve(outDir, 'browser');
+}
+
+/** The scripts and styles that index.html loads, and every chunk that those import statically. */
+function initialFiles(dir: string): string[] {
+  const html = readFileSync(resolve(dir, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  const seen = new Set<string>();
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(resolve(dir, file), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(match[1]!);
+  }
+  return [...seen];
+}
+
+function initialBrotli(dir: string): number {
+  return initialFiles(dir).reduce((sum, file) => sum + brotliCompressSync(readFileSync(resolve(dir, file))).length, 0);
+}
+
+/** Bytes on the wire (headers included) of the requests made before the first screen was drawn. */
+async function firstScreenTransfer(browser: Browser, subject: Subject): Promise<{ bytes: number; requests: number }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const started = new Set<string>();
+  const finished = new Map<string, number>();
+  let drawn = false;
+  cdp.on('Network.requestWillBeSent', (event) => !drawn && started.add(event.requestId));
+  cdp.on('Network.loadingFinished', (event) => finished.set(event.requestId, event.encodedDataLength));
+  await page.goto(subject.url + subject.firstRoute);
+  await page.locator(subject.ready).first().waitFor({ state: 'visible' });
+  drawn = true;
+  await page.waitForLoadState('load');
+  const bytes = [...started].reduce((sum, id) => sum + (finished.get(id) ?? 0), 0);
+  await context.close();
+  return { bytes, requests: started.size };
+}
+
+async function readyThrottled(browser: Browser, subject: Subject): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(subject.url + subject.firstRoute, { waitUntil: 'commit' });
+  await page.locator(subject.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
+}
+
+async function lighthouseRun(port: number, subject: Subject): Promise<Omit<Figures, 'readyThrottledMs'>> {
+  const result = await lighthouse(subject.url + subject.firstRoute, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error('Lighthouse gave no result.');
+  const { categories, audits } = result.lhr;
+  return {
+    score: Math.round((categories['performance']?.score ?? 0) * 100),
+    tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+    lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function spread(values: number[], digits = 0): string {
+  const text = (value: number) => value.toFixed(digits);
+  return `${text(median(values))} (${text(Math.min(...values))}–${text(Math.max(...values))})`;
+}
+
+async function main(): Promise<void> {
+  const subjects: Subject[] = [
+    {
+      name: 'this app',
+      dir: browserDir('APP_DIR', 'e2e/.out/bench-startup/app', (outDir) =>
+        buildApp({ urlApi: 'http://127.0.0.1:3000', tokenExcludedUrlPart: 'no-token.invalid', outDir }),
+      ),
+      firstRoute: '/login',
+      ready: 'app-login-page ion-button.sign-in',
+    },
+    {
+      name: 'tabs starter',
+      dir: browserDir('STARTER_DIR', 'e2e/.out/bench-startup/tabs-starter', buildStarter),
+      firstRoute: '/tabs/tab1',
+      ready: 'app-tab1 ion-item',
+    },
+  ];
+  const hosts = [];
+  for (const subject of subjects) {
+    const port = await freePort();
+    hosts.push(await serveApp(subject.dir, port));
+    subject.url = `http://127.0.0.1:${port}`;
+  }
+  const debugPort = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, `--remote-debugging-port=${debugPort}`],
+  });
+  try {
+    const transfers: { bytes: number; requests: number }[] = [];
+    for (const subject of subjects) transfers.push(await firstScreenTransfer(browser, subject));
+    const runs: Figures[][] = subjects.map(() => []);
+    // Alternating, so that both meet the same state of the machine.
+    for (let run = 0; run < RUNS; run++) {
+      for (const [index, subject] of subjects.entries()) {
+        const figures = { ...(await lighthouseRun(debugPort, subject)), readyThrottledMs: await readyThrottled(browser, subject) };
+        runs[index]!.push(figures);
+        console.log(`${subject.name}, run ${run + 1}: ${JSON.stringify(figures)}`);
+      }
+    }
+    const initial = subjects.map((subject) => initialBrotli(subject.dir));
+    const pick = (index: number, key: keyof Figures) => runs[index]!.map((figures) => figures[key]);
+    const row = (label: string, cell: (index: number) => string) =>
+      console.log(`| ${label} | ${cell(0)} | ${cell(1)} |`);
+    console.log(`\n| | ${subjects[0]!.name} | ${subjects[1]!.name} |\n|---|---|---|`);
+    row('initial JS+CSS, brotli', (i) => `${(initial[i]! / 1000).toFixed(1)} kB` + (i === 0 ? ` (ratio ${(initial[0]! / initial[1]!).toFixed(2)})` : ''));
+    row(`transfer to show the first screen (\`${subjects[0]!.firstRoute}\` / \`${subjects[1]!.firstRoute}\`)`, (i) =>
+      `${(transfers[i]!.bytes / 1024).toFixed(0)} KiB in ${transfers[i]!.requests} requests`,
+    );
+    row(`Lighthouse 12 mobile score (median of ${RUNS}, range)`, (i) => spread(pick(i, 'score')));
+    row('total blocking time, mobile', (i) => `${spread(pick(i, 'tbtMs'))} ms`);
+    row('largest contentful paint, mobile', (i) => `${spread(pick(i, 'lcpMs'))} ms`);
+    row('first screen ready, 4× CPU throttling and fast 3G', (i) => `${spread(pick(i, 'readyThrottledMs').map((ms) => ms / 1000), 2)} s`);
+  } finally {
+    await browser.close();
+    for (const host of hosts) await host.close();
+  }
+}
+
+await main();
