@@ -42,16 +42,12 @@ type KeptVersion = SaveChanges | InspectionRows;
 
 /** Keeps the version before a save, as what the save changed, with who saved that version and when. */
 export async function keepVersion(tx: Queryable, changes: SaveChanges): Promise<void> {
-  const saved = await tx.get<{ saved_at: string; user_id: number | null }>(
-    'SELECT saved_at, user_id FROM inspection_saves WHERE inspection_id = ?',
-    [changes.inspection.id],
+  await tx.run(
+    `INSERT INTO inspection_versions (inspection_id, saved_at, user_id, record)
+     SELECT i.id, COALESCE(s.saved_at, i.create_date), s.user_id, ?
+     FROM inspections i LEFT JOIN inspection_saves s ON s.inspection_id = i.id WHERE i.id = ?`,
+    [JSON.stringify(changes), changes.inspection.id],
   );
-  await tx.run('INSERT INTO inspection_versions (inspection_id, saved_at, user_id, record) VALUES (?, ?, ?, ?)', [
-    changes.inspection.id,
-    saved?.saved_at ?? changes.inspection.create_date,
-    saved?.user_id ?? null,
-    JSON.stringify(changes),
-  ]);
 }
 
 /** The rows before the save whose changes these are, from the rows after it. */

@@ -4,7 +4,6 @@ import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
-import { findClass } from './class-store.ts';
 import { keepVersion, markSaved, type SaveChanges } from './inspection-history.ts';
 
 interface Reference extends JsonObject {
@@ -67,6 +66,7 @@ const RANK_MEMBERS = ['id', 'name', 'color'];
 /**
  * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
  * save in its history when the save changes it. Answers the inspection's id; `createDate` is always the server's.
+ * The body's references are checked before (`checkReferences`).
  */
 export async function saveInspection(
   db: Queryable,
@@ -75,7 +75,6 @@ export async function saveInspection(
   now = new Date(),
 ): Promise<number> {
   return db.transaction(async (tx) => {
-    await checkReferences(tx, inspection);
     const created = inspection.id === undefined;
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
     const { writes, changes } = await planMerge(tx, id, inspection);
@@ -346,27 +345,41 @@ class Matcher<T extends { id: number }> {
   }
 }
 
-async function checkReferences(tx: Queryable, inspection: InspectionInput): Promise<void> {
-  if (!(await findClass(tx, inspection.Class.id))) throw unknown('Class.id', inspection.Class.id, 'class');
+/**
+ * Refuses a body that names a class, room type, comment or rank that does not exist. The catalogue only grows, so
+ * this needs no transaction: the save's own holds its locks for less.
+ */
+export async function checkReferences(db: Queryable, inspection: InspectionInput): Promise<void> {
   const details = inspection.InspectionDetails ?? [];
   const pictures = details.flatMap((detail, i) => (detail.Pictures ?? []).map((picture, j) => ({ picture, at: `InspectionDetails[${i}].Pictures[${j}]` })));
-  const rooms = await knownIds(tx, 'rooms', details.map((detail) => detail.Room.id));
-  const comments = await knownIds(tx, 'comments', pictures.map(({ picture }) => picture.Comment.id));
-  const ranks = await knownIds(tx, 'ranks', pictures.map(({ picture }) => picture.Rank.id));
+  const known = await knownIds(db, {
+    classes: [inspection.Class.id],
+    rooms: details.map((detail) => detail.Room.id),
+    comments: pictures.map(({ picture }) => picture.Comment.id),
+    ranks: pictures.map(({ picture }) => picture.Rank.id),
+  });
+  if (!known.classes.has(inspection.Class.id)) throw unknown('Class.id', inspection.Class.id, 'class');
   details.forEach((detail, i) => {
-    if (!rooms.has(detail.Room.id)) throw unknown(`InspectionDetails[${i}].Room.id`, detail.Room.id, 'room type');
+    if (!known.rooms.has(detail.Room.id)) throw unknown(`InspectionDetails[${i}].Room.id`, detail.Room.id, 'room type');
   });
   for (const { picture, at } of pictures) {
-    if (!comments.has(picture.Comment.id)) throw unknown(`${at}.Comment.id`, picture.Comment.id, 'comment');
-    if (!ranks.has(picture.Rank.id)) throw unknown(`${at}.Rank.id`, picture.Rank.id, 'rank');
+    if (!known.comments.has(picture.Comment.id)) throw unknown(`${at}.Comment.id`, picture.Comment.id, 'comment');
+    if (!known.ranks.has(picture.Rank.id)) throw unknown(`${at}.Rank.id`, picture.Rank.id, 'rank');
   }
 }
 
-async function knownIds(tx: Queryable, table: string, ids: readonly number[]): Promise<Set<number>> {
-  const wanted = [...new Set(ids)];
-  if (wanted.length === 0) return new Set();
-  const rows = await tx.all<{ id: number }>(`SELECT id FROM ${table} WHERE id IN ${placeholders(wanted.length)}`, wanted);
-  return new Set(rows.map((row) => row.id));
+type CatalogueTable = 'classes' | 'rooms' | 'comments' | 'ranks';
+
+/** Which of the ids exist, per table, in one query. */
+async function knownIds(db: Queryable, wanted: Record<CatalogueTable, readonly number[]>): Promise<Record<CatalogueTable, Set<number>>> {
+  const known: Record<CatalogueTable, Set<number>> = { classes: new Set(), rooms: new Set(), comments: new Set(), ranks: new Set() };
+  const asked = (Object.entries(wanted) as [CatalogueTable, readonly number[]][])
+    .map(([table, ids]): [CatalogueTable, number[]] => [table, [...new Set(ids)]])
+    .filter(([, ids]) => ids.length > 0);
+  const sql = asked.map(([table, ids]) => `SELECT '${table}' AS source, id FROM ${table} WHERE id IN ${placeholders(ids.length)}`);
+  const rows = await db.all<{ source: CatalogueTable; id: number }>(sql.join(' UNION ALL '), asked.flatMap(([, ids]) => ids));
+  for (const row of rows) known[row.source].add(row.id);
+  return known;
 }
 
 const unknown = (path: string, id: number, what: string): RequestError =>
