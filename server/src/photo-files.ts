@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A plain file name such as "1700000000000.jpg": no path separator, no "..", nothing to escape the photo folder. */
@@ -35,10 +35,13 @@ export function storePhoto(folder: string, name: string, content: Buffer): void 
   }
 }
 
-/** Writes the photo's bytes to a part file of the folder, for `placePhoto` to give its name later. */
-export async function stagePhoto(folder: string, content: Buffer): Promise<string> {
+/**
+ * Writes the photo's bytes to a part file of the folder, for `placePhoto` to give its name later. A photo is written
+ * at once: the few file operations would otherwise queue behind the compression of replies for the same threads.
+ */
+export function stagePhoto(folder: string, content: Buffer): string {
   const temporary = partPath(folder);
-  await writeFile(temporary, content, { mode: 0o600 });
+  writeFileSync(temporary, content, { mode: 0o600 });
   return temporary;
 }
 

@@ -1,5 +1,5 @@
 import type { Queryable } from '../database.ts';
-import { rm } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
 
 import { placePhoto, readPhoto, readPhotoNow, stagePhoto, storePhoto } from '../photo-files.ts';
 
@@ -40,11 +40,11 @@ export class FilePhotoStore implements PhotoStore {
 
   // The bytes go to a part file now; within the transaction it only takes the photo's name.
   async prepare(content: Buffer): Promise<PreparedPhoto> {
-    const temporary = await stagePhoto(this.folder, content);
+    const temporary = stagePhoto(this.folder, content);
     return {
       content,
       write: async (_tx, name) => placePhoto(this.folder, temporary, name),
-      dispose: () => rm(temporary, { force: true }),
+      dispose: async () => rmSync(temporary, { force: true }),
     };
   }
 }
