@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { Param, Queryable } from '../src/database.ts';
 import { DEMO_PHOTOS } from '../src/demo-photos.ts';
+import { listVersions } from '../src/stores/inspection-history.ts';
 import { multipart } from './multipart.ts';
 import { addUser, startTestServer, type TestServer } from './test-server.ts';
 
@@ -38,6 +40,21 @@ const finding = (imageName: string, note: string): Json => ({ Comment: office['C
 const withFindings = (...pictures: Json[]) => saved({ Class: { id: 1 }, InspectionDetails: [{ Room: office, roomNumber: 1, Pictures: pictures }] });
 
 const notes = (inspection: Json): string[] => inspection['InspectionDetails'].flatMap((d: Json) => d['Pictures'].map((p: Json) => p['note']));
+
+/** The database, where each read of `table` first lets `meanwhile` run. */
+function pausingAt(db: Queryable, table: string, meanwhile: () => Promise<void>): Queryable {
+  return {
+    dialect: db.dialect,
+    async all<T>(sql: string, params?: readonly Param[]) {
+      if (sql.includes(table)) await meanwhile();
+      return db.all<T>(sql, params);
+    },
+    get: <T>(sql: string, params?: readonly Param[]) => db.get<T>(sql, params),
+    run: (sql, params) => db.run(sql, params),
+    transaction: (work) => db.transaction((tx) => work(pausingAt(tx, table, meanwhile))),
+    giveTurn: () => db.giveTurn(),
+  };
+}
 
 describe('GET /inspectionHistory/:id', () => {
   it('answers [] for an inspection saved once', async () => {
@@ -276,6 +293,25 @@ describe('versions taken back from the rows as they are now, across many saves',
       ],
     ],
   ];
+
+  it('takes the versions back from rows that no save changes between the reads', async () => {
+    const start = await withFindings(added('Start'));
+    const twoSaves = async () => {
+      let copy = start;
+      for (const note of ['One', 'Two']) copy = await saved(changed(addTo(0, note)(copy), (edit) => (room(edit, 0).Pictures[0].note = note)));
+    };
+    let saves: Promise<void> | undefined;
+    const db = pausingAt(server.app.db, 'inspection_versions', async () => {
+      saves ??= twoSaves();
+      // The saves should wait for the reads to end; if they do not, they end first.
+      await Promise.race([saves, new Promise((resolve) => setTimeout(resolve, 300))]);
+    });
+    const answered = (await listVersions(db, start['id']))!.map((version) => version.inspection);
+    await saves;
+    const kept = (await history(start['id'])).map((version) => version['inspection']);
+    expect(kept).toHaveLength(2);
+    expect(answered).toEqual(kept.slice(kept.length - answered.length));
+  });
 
   it.each(scenarios)('%s', async (_name, steps) => {
     await play(steps);

@@ -66,9 +66,12 @@ function takeBack(after: InspectionRows, changes: SaveChanges): InspectionRows {
 
 /** The earlier versions of the inspection, newest first; undefined when there is no such inspection. */
 export async function listVersions(db: Queryable, id: number): Promise<InspectionVersion[] | undefined> {
-  // One transaction: the versions are taken back from the rows as they are now.
+  // The versions are taken back from the rows as they are now, so no save of the inspection may end between the
+  // reads: SQLite's transaction holds the write lock; on PostgreSQL the share lock waits for the save that holds the
+  // inspection and keeps the next ones waiting.
   const kept = await db.transaction(async (tx) => {
-    const inspection = await tx.get<InspectionRow>('SELECT * FROM inspections WHERE id = ?', [id]);
+    const lock = tx.dialect === 'postgres' ? ' FOR SHARE' : '';
+    const inspection = await tx.get<InspectionRow>(`SELECT * FROM inspections WHERE id = ?${lock}`, [id]);
     if (!inspection) return undefined;
     const details = await tx.all<DetailRow>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
     const pictures = await tx.all<StoredPictureRow>(
