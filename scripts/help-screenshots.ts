@@ -82,7 +82,13 @@ async function shoot(page: Page, name: string, marks: Marks): Promise<void> {
   console.log(`${name}.png: ${Math.round(small.byteLength / 1024)} kB`);
 }
 
+/** The long lists scroll in a list of their own (only the rows in view are drawn), the others in the page. */
 async function scrollToBottom(screen: Locator): Promise<void> {
+  const list = screen.locator('cdk-virtual-scroll-viewport');
+  if (await list.count()) {
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    return;
+  }
   await screen.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
     content.scrollToBottom(0),
   );
@@ -107,11 +113,13 @@ async function roomScreens(page: Page): Promise<void> {
   const rooms = visible(page, 'app-room-page');
   await rooms.locator('.current-room').first().waitFor();
   await shoot(page, 'InspectionRooms', [
-    [1, rooms.locator('.catalogue')],
+    [1, rooms.locator('.room-type').first()],
     [2, rooms.locator('.current-room').first()],
   ]);
   await scrollToBottom(rooms);
   await shoot(page, 'InspectionRooms2', [[3, rooms.locator('.new-room')]]);
+  // Rows scrolled out of view are not drawn: back to the top, where the current rooms are.
+  await rooms.locator('cdk-virtual-scroll-viewport').evaluate((element) => element.scrollTo({ top: 0 }));
   await rooms.locator('.current-room', { hasText: 'Production Floor' }).click();
 }
 
@@ -124,6 +132,7 @@ async function commentScreens(page: Page): Promise<void> {
   ]);
   await scrollToBottom(comments);
   await shoot(page, 'InspectionComments2', [[3, comments.locator('ion-item.other')]]);
+  await comments.locator('cdk-virtual-scroll-viewport').evaluate((element) => element.scrollTo({ top: 0 }));
   await comments.locator('ion-item.comment').first().click();
 }
 

@@ -81,6 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // The sign-in screen tells how long a locked sign-in lasts.
+    exposedHeaders: ['Retry-After'],
     // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
     maxAge: 600,
   });

@@ -8,7 +8,7 @@ import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
-import { NoAnswerInterceptor } from './http/no-answer-interceptor';
+import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
 
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
-    { provide: HTTP_INTERCEPTORS, useClass: NoAnswerInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),

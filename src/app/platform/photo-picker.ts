@@ -1,4 +1,4 @@
-import type { PhotoSource } from './photo-platform';
+import { NotAPhotoError, type PhotoSource } from './photo-platform';
 
 /** The same picture settings for both sources: small JPEGs, upright, editable before acceptance. */
 const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'in-app', correctOrientation: true } as const;
@@ -9,12 +9,19 @@ const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'i
  */
 export async function pickPicture(source: PhotoSource): Promise<string> {
   // Loaded on first use: the plugin's web part is large and the first screen has no camera.
-  const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
+  const plugin = await import('@capacitor/camera');
   const picture =
     source === 'camera'
-      ? await Camera.takePhoto({ ...PICTURE, encodingType: EncodingType.JPEG, saveToGallery: true })
-      : (await Camera.chooseFromGallery({ ...PICTURE, mediaType: MediaTypeSelection.Photo })).results[0];
+      ? await plugin.Camera.takePhoto({ ...PICTURE, encodingType: plugin.EncodingType.JPEG, saveToGallery: true })
+      : await fromLibrary(plugin);
   const location = picture?.uri ?? picture?.webPath;
   if (!location) throw new Error('The picker gave no picture.');
   return location;
+}
+
+/** A cancelled library fails; a file chosen that is not an image (a browser lets one through) gives no photo. */
+async function fromLibrary({ Camera, MediaType, MediaTypeSelection }: typeof import('@capacitor/camera')) {
+  const [picked] = (await Camera.chooseFromGallery({ ...PICTURE, mediaType: MediaTypeSelection.Photo })).results;
+  if (picked?.type !== MediaType.Photo) throw new NotAPhotoError();
+  return picked;
 }

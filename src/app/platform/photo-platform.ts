@@ -1,5 +1,14 @@
 export type PhotoSource = 'camera' | 'library';
 
+/** The picked file cannot be read as a picture (a text file, bytes named .jpg). */
+export class NotAPhotoError extends Error {
+  override readonly name = 'Not a photo';
+
+  constructor() {
+    super('This file is not a photo.');
+  }
+}
+
 /** A stored photo as the file system reports it. */
 export interface StoredFile {
   /** Where it is: the same form as a stored copy's `filePath`. */

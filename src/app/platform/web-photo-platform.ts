@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { NativePhotoPlatform } from './native-photo-platform';
+import { NotAPhotoError } from './photo-platform';
 
 const SIDE = 350;
 const QUALITY = 0.4;
@@ -39,7 +40,9 @@ export class WebPhotoPlatform extends NativePhotoPlatform {
 
 /** Scales the picture to fit 350 by 350, keeping its proportions as the phone's picker does, as JPEG of quality 40. */
 async function toSmallJpeg(picture: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(picture);
+  const bitmap = await createImageBitmap(picture).catch(() => {
+    throw new NotAPhotoError();
+  });
   const scale = Math.min(1, SIDE / Math.max(bitmap.width, bitmap.height));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));

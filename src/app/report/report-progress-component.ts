@@ -14,10 +14,10 @@ export const CANCEL_ROLE = 'cancel';
       <h2>Share report</h2>
       <p class="count">Preparing report: {{ progress.done() }} of {{ progress.total }} photos</p>
       @if (progress.stage() === 'pages') {
-        <ion-progress-bar type="indeterminate" />
+        <ion-progress-bar type="indeterminate" aria-label="Laying out the pages" />
         <p class="stage">Laying out the pages</p>
       } @else {
-        <ion-progress-bar [value]="fraction()" />
+        <ion-progress-bar aria-label="Fetching the photos" [value]="fraction()" />
         <p class="stage">Fetching the photos</p>
       }
       <ion-button expand="block" fill="outline" color="medium" (click)="cancel()">Cancel</ion-button>

@@ -40,6 +40,7 @@ describe('serverMessage', () => {
     [{ error: 'x' }, 'fallback'],
     ['not json', 'fallback'],
     [null, 'fallback'],
+    [new TypeError('Failed to fetch'), 'fallback'],
   ])('of %j is %s', (body, message) => {
     expect(serverMessage(body, 'fallback')).toBe(message);
   });

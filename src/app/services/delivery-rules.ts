@@ -18,6 +18,8 @@ export function backOff(failures: number): number {
 
 /** The server's own sentence from a refusal's body, when it gave one. */
 export function serverMessage(body: unknown, fallback: string): string {
+  // Without an answer the body is the browser's own error ("Failed to fetch"), not the server's word.
+  if (body instanceof Error) return fallback;
   const message = (body as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() ? message : fallback;
 }

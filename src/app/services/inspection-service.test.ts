@@ -342,7 +342,8 @@ describe('InspectionService', () => {
       (await posted(`${API}/saveInspection`)).flush(null);
       expect(await result).toEqual({ status: true, e: '' });
       expect(service.Inspection.id).toBeUndefined();
-      expect(toasts).toEqual([]);
+      // Sent, so the one toast says so, under the number the report will give the finding.
+      expect(toasts).toEqual(['Finding 1.0 saved']);
     });
 
     it('posts nothing when the room instance under way is not in the inspection', async () => {

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
+import { findingLabel } from '../Pipe/finding-label';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
@@ -232,8 +233,9 @@ export class InspectionService {
   saveInspection(): Promise<ServiceResult> {
     return this.run<''>(async () => {
       this.addFindingUnderWay();
+      const label = this.findingUnderWayLabel();
       const ref = await this.keepCurrent();
-      await this.send({ kind: 'inspection', ref, ...this.where() }, 'Finding');
+      await this.send({ kind: 'inspection', ref, ...this.where() }, 'Finding', label ? `Finding ${label} saved` : 'Finding saved');
       // The next finding is a record of its own, even when it starts as a copy of this one (photo first).
       if (this.Picture) this.Picture = nextFinding(this.Picture);
       return '';
@@ -244,12 +246,12 @@ export class InspectionService {
    * Posts a corrected inspection (the one being corrected, whatever screens were opened since). When it is also
    * the inspection under way on this device, the capture takes the corrections first, so its next save keeps them.
    */
-  updateInspection(inspection: Inspection = this.Inspection): Promise<ServiceResult> {
+  updateInspection(inspection: Inspection = this.Inspection, saved = 'Correction saved'): Promise<ServiceResult> {
     return this.run<''>(async () => {
       const target = this.capture.withId(inspection.id) ?? inspection;
       if (target !== inspection) takeCorrections(target, inspection);
       const ref = await this.capture.keep(target);
-      await this.send({ kind: 'inspection', ref, customer: target.Class?.client?.name }, 'Correction');
+      await this.send({ kind: 'inspection', ref, customer: target.Class?.client?.name }, 'Correction', saved);
       return '';
     });
   }
@@ -258,7 +260,8 @@ export class InspectionService {
   saveRoom(room: Room): Promise<ServiceResult<Room>> {
     return this.run(async () => {
       const localId = newLocalId();
-      const reply = await this.send({ kind: 'room', body: room, localId, ...this.where() }, 'Room type');
+      const added = room.name ? `Room type ${room.name} added` : 'Room type added';
+      const reply = await this.send({ kind: 'room', body: room, localId, ...this.where() }, 'Room type', added);
       return readRoom(reply === KEPT ? { ...room, id: localId } : replyRecord<Room>(reply));
     });
   }
@@ -266,7 +269,8 @@ export class InspectionService {
   saveComment(comment: Comment): Promise<ServiceResult<Comment>> {
     return this.run(async () => {
       const localId = newLocalId();
-      const reply = await this.send({ kind: 'comment', body: comment, localId, ...this.where() }, 'Comment');
+      const added = `Comment added to ${comment.Room?.name ?? 'the room type'}`;
+      const reply = await this.send({ kind: 'comment', body: comment, localId, ...this.where() }, 'Comment', added);
       return reply === KEPT ? { id: localId, name: comment.name, enable: true } : replyRecord<Comment>(reply);
     });
   }
@@ -274,7 +278,8 @@ export class InspectionService {
   saveNote(note: NoteInspection): Promise<ServiceResult<NoteInspection>> {
     return this.run(async () => {
       const localId = newLocalId();
-      const reply = await this.send({ kind: 'note', body: note, localId, ...this.where() }, 'Note');
+      const added = `Note added to ${note.Room?.name ?? 'the room type'}`;
+      const reply = await this.send({ kind: 'note', body: note, localId, ...this.where() }, 'Note', added);
       return reply === KEPT ? { id: localId, name: note.name } : replyRecord<NoteInspection>(reply);
     });
   }
@@ -315,13 +320,25 @@ export class InspectionService {
     return { customer: this.Inspection.Class?.client?.name, room };
   }
 
-  /** The server's reply; `KEPT` when the post waits on the device; a refusal fails. */
-  private async send(draft: OutboxDraft, what: KeptWhat): Promise<unknown> {
+  /**
+   * The server's reply; `KEPT` when the post waits on the device; a refusal fails. One toast says which it was:
+   * `saved` once the server has it, or that it is kept on this phone.
+   */
+  private async send(draft: OutboxDraft, what: KeptWhat, saved: string): Promise<unknown> {
     const delivery = await this.outbox.submit(draft, true);
     if (delivery.state === 'refused') throw delivery.error;
-    if (delivery.state === 'sent') return delivery.reply;
+    if (delivery.state === 'sent') {
+      void this.toasts.show(saved);
+      return delivery.reply;
+    }
     void this.toasts.show(`${what} kept on this phone and will be sent.`);
     return KEPT;
+  }
+
+  /** The finding under way by the number the report will give it ("2.0"), worked out before the reply replaces it. */
+  private findingUnderWayLabel(): string | undefined {
+    const detail = this.InspectionDetail;
+    return detail && this.Picture ? findingLabel(this.Inspection, detail, this.Picture) : undefined;
   }
 
   /** The last catalogue seen online is what the room screen offers offline; the outcome is only logged. */

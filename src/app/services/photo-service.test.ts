@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NotAPhotoError } from '../platform/photo-platform';
 import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../testing/fake-photo-platform';
 import { MemoryStore } from '../testing/memory-store';
@@ -91,9 +92,11 @@ describe('PhotoService', () => {
     });
 
     it.each([
-      ['a cancelled picker', () => (platform.nextPick = new Error('User cancelled photos app')), 0],
-      ['a failed copy', () => (platform.failCopy = true), 1],
-    ])('%s changes nothing', async (_case, fail, copies) => {
+      ['a cancelled picker', () => (platform.nextPick = new Error('User cancelled photos app')), 0, []],
+      ['a failed copy', () => (platform.failCopy = new Error('disk full')), 1, []],
+      ['a library file that is not an image', () => (platform.nextPick = new NotAPhotoError()), 0, [['Not a photo', 'This file is not a photo.']]],
+      ['a file that is not a photo', () => (platform.failCopy = new NotAPhotoError()), 1, [['Not a photo', 'This file is not a photo.']]],
+    ])('%s changes nothing', async (_case, fail, copies, told) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const published: unknown[] = [];
       service.imageSubject.subscribe((image) => published.push(image));
@@ -104,6 +107,7 @@ describe('PhotoService', () => {
       expect(published).toEqual([]);
       expect(store.values.has(MY_IMAGES_KEY)).toBe(false);
       if (copies) expect(log).toHaveBeenCalledWith('Error while storing file.');
+      expect(alerts).toEqual(told);
     });
   });
 

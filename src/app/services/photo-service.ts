@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { readStoredList } from '../platform/key-value-store';
-import type { PhotoSource, StoredFile } from '../platform/photo-platform';
+import { NotAPhotoError, type PhotoSource, type StoredFile } from '../platform/photo-platform';
 import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
-import { errorHeader } from './error-header';
+import { errorTitle } from './error-title';
 import { OutboxService, type PhotoUpload } from './outbox-service';
 
 export const MY_IMAGES_KEY = 'my_images';
@@ -45,7 +45,8 @@ export class PhotoService {
     let location: string;
     try {
       location = await this.platform.pick(source);
-    } catch {
+    } catch (error) {
+      this.tellIfNotAPhoto(error);
       return;
     }
     const { directory, fileName } = splitLocation(location);
@@ -59,8 +60,9 @@ export class PhotoService {
   async copyFileToLocalDir(sourceDirectory: string, sourceName: string, newName: string): Promise<void> {
     try {
       await this.platform.copyToDataDirectory(sourceDirectory, sourceName, newName);
-    } catch {
+    } catch (error) {
       console.log('Error while storing file.');
+      this.tellIfNotAPhoto(error);
       return;
     }
     await this.updateStoredImages(newName);
@@ -90,7 +92,7 @@ export class PhotoService {
       file = await this.platform.resolve(this.image.filePath);
     } catch (error) {
       console.log('Error while reading file.');
-      void this.alerts.getAlertBox(errorHeader(error), messageOf(error));
+      void this.alerts.getAlertBox(errorTitle(error), messageOf(error));
       return;
     }
     await this.uploadImageData({ name: file.name, filePath: file.location });
@@ -117,6 +119,11 @@ export class PhotoService {
     } catch {
       return undefined;
     }
+  }
+
+  /** A wrong file the inspector can put right is told; a cancelled picker or a failed copy is not. */
+  private tellIfNotAPhoto(error: unknown): void {
+    if (error instanceof NotAPhotoError) void this.alerts.getAlertBox(errorTitle(error), error.message);
   }
 }
 

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import type { AlertButton } from '@ionic/angular';
 import { AlertService } from '../services/alert-service';
 import { InspectionService } from '../services/inspection-service';
+import { ToastService } from '../services/toast-service';
 import { FakeInspectionService } from './fake-inspection-service';
 
 export interface ShownAlert {
@@ -19,6 +20,7 @@ export interface CaptureScreen<T> {
   root: HTMLElement;
   service: FakeInspectionService;
   alerts: ShownAlert[];
+  toasts: string[];
   opened: string[];
   /** Lets pending work finish and redraws. */
   settle(): Promise<void>;
@@ -32,6 +34,7 @@ export async function openCaptureScreen<T>(
   const service = new FakeInspectionService();
   prepare(service);
   const alerts: ShownAlert[] = [];
+  const toasts: string[] = [];
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -40,6 +43,7 @@ export async function openCaptureScreen<T>(
         provide: AlertService,
         useValue: { getAlertBox: async (header: string | undefined, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) },
       },
+      { provide: ToastService, useValue: { show: async (message: string) => void toasts.push(message) } },
       provideRouter([]),
       ...providers,
     ],
@@ -55,7 +59,7 @@ export async function openCaptureScreen<T>(
     await fixture.whenStable();
   };
   await settle();
-  return { fixture, root: fixture.nativeElement as HTMLElement, service, alerts, opened, settle };
+  return { fixture, root: fixture.nativeElement as HTMLElement, service, alerts, toasts, opened, settle };
 }
 
 /** The trimmed texts of the elements matching `selector`. */
@@ -65,7 +69,7 @@ export function texts(root: Element, selector: string): string[] {
 
 /** Types into the screen's Ionic text field as Ionic reports it: the new value, then an ionInput event. */
 export function type(root: Element, value: string): void {
-  const input = root.querySelector('ion-input') as (HTMLElement & { value?: string }) | null;
+  const input = root.querySelector('ion-input, ion-textarea') as (HTMLElement & { value?: string }) | null;
   if (!input) throw new Error('no text field on the screen');
   input.value = value;
   input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));

@@ -9,7 +9,8 @@ export class FakePhotoPlatform implements PhotoPlatform {
   readonly picked: PhotoSource[] = [];
   /** The picker's next answer: a location, or an error as when the user cancels. */
   nextPick: string | Error = 'file:///cache/picked.jpg';
-  failCopy = false;
+  /** What the next copies fail with, if anything. */
+  failCopy?: Error;
   failRead = false;
 
   async prepare(): Promise<void> {}
@@ -26,7 +27,7 @@ export class FakePhotoPlatform implements PhotoPlatform {
 
   async copyToDataDirectory(sourceDirectory: string, sourceName: string, newName: string): Promise<void> {
     this.copies.push([sourceDirectory, sourceName, newName]);
-    if (this.failCopy) throw new Error('disk full');
+    if (this.failCopy) throw this.failCopy;
     this.files.set(DATA_DIRECTORY + newName, new Blob([`photo ${newName}`], { type: 'image/jpeg' }));
   }
 

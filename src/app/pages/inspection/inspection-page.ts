@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -17,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
 import { Inspection, newInspection } from '../../models/inspection';
 import { AlertService } from '../../services/alert-service';
+import { errorTitle } from '../../services/error-title';
 import { InspectionService } from '../../services/inspection-service';
 import { SyncStateService } from '../../services/sync-state-service';
 
@@ -34,7 +34,6 @@ const PAGE_SIZE = 5;
     IonIcon,
     IonItem,
     IonItemDivider,
-    IonItemGroup,
     IonLabel,
     IonList,
     IonTitle,
@@ -67,7 +66,7 @@ export class InspectionPage {
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/room');
     } else {
-      await this.alertService.getAlertBox(result.e.name, result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
   }
 

@@ -1,5 +1,5 @@
 import { Inspection } from '../../models/inspection';
-import { filterInspections } from './inspection-filter';
+import { filterInspections, madeBetween } from './inspection-filter';
 
 const inspection = (name?: string) => ({ id: 1, Class: { client: name === undefined ? {} : { name } }, InspectionDetails: [] }) as unknown as Inspection;
 const names = (list: Inspection[]) => list.map((entry) => entry.Class?.client?.name ?? '(none)');
@@ -22,5 +22,33 @@ describe('filterInspections', () => {
   it('never matches an inspection without a class or customer', () => {
     const bare = { id: 2, InspectionDetails: [] } as unknown as Inspection;
     expect(filterInspections([bare], 'a')).toEqual([]);
+  });
+});
+
+describe('madeBetween', () => {
+  // Local times: the phone's calendar decides the day, whatever the zone.
+  const made = (id: number, local?: string) =>
+    ({ id, ...(local === undefined ? {} : { createDate: new Date(local).toISOString() }), InspectionDetails: [] }) as unknown as Inspection;
+  const all = [
+    made(1, '2026-03-04T23:59:00'),
+    made(2, '2026-03-05T00:00:00'),
+    made(3, '2026-03-06T12:00:00'),
+    made(4, '2026-03-07T00:01:00'),
+    made(5),
+  ];
+  const ids = (list: Inspection[]) => list.map((entry) => entry.id);
+
+  it.each([
+    ['one day', '2026-03-05', '2026-03-05', [2]],
+    ['two days, both included', '2026-03-05', '2026-03-06', [2, 3]],
+    ['the dates set the wrong way round', '2026-03-07', '2026-03-04', [1, 2, 3, 4]],
+    ['days with nothing made', '2026-04-01', '2026-04-30', []],
+  ])('%s', (_case, from, to, expected) => {
+    expect(ids(madeBetween(all, from, to))).toEqual(expected);
+  });
+
+  it('leaves out an inspection without a date, or with one that is not a date', () => {
+    const odd = { id: 6, createDate: 'soon', InspectionDetails: [] } as unknown as Inspection;
+    expect(madeBetween([made(5), odd], '2000-01-01', '2100-01-01')).toEqual([]);
   });
 });

@@ -11,3 +11,23 @@ export function filterInspections(inspections: Inspection[], text: string | null
   const wanted = text.toLowerCase();
   return inspections.filter((inspection) => !!customerName(inspection)?.toLowerCase().includes(wanted));
 }
+
+/** A day of the phone's calendar as "yyyy-mm-dd", which sorts as the days do. */
+export function localDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The inspections made on the days `from` and `to` ("yyyy-mm-dd", either order) or between them, both included,
+ * each counted on the phone's calendar day on which it was made.
+ */
+export function madeBetween(inspections: Inspection[], from: string, to: string): Inspection[] {
+  const [first, last] = from <= to ? [from, to] : [to, from];
+  return inspections.filter((inspection) => {
+    const made = inspection.createDate ? new Date(inspection.createDate) : undefined;
+    if (!made || Number.isNaN(made.getTime())) return false;
+    const day = localDay(made);
+    return day >= first && day <= last;
+  });
+}

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,12 +18,18 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Inspection } from '../../models/inspection';
 import { InspectionService } from '../../services/inspection-service';
-import { customerName, filterInspections } from './inspection-filter';
+import { customerName, filterInspections, localDay, madeBetween } from './inspection-filter';
 
 /** A date and time as the date fields take it: local time, without a zone. */
 function localDateTime(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${localDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The day a date field was set to; it gives "yyyy-mm-dd", with the time after it when it has one. */
+function chosenDay(event: CustomEvent<{ value?: string | string[] | null }>): string | undefined {
+  const value = event.detail.value;
+  return typeof value === 'string' && value.length >= 10 ? value.slice(0, 10) : undefined;
 }
 
 @Component({
@@ -53,14 +59,22 @@ export class InspectionsPage implements ViewWillEnter {
   private subscription?: Subscription;
 
   private readonly Inspections = signal<Inspection[]>([]);
-  protected readonly InspectionsFilter = signal<Inspection[]>([]);
-  // The two dates are shown as asked for; nothing narrows the list by them.
+  private readonly searchText = signal<string | null | undefined>('');
   protected readonly startDate = '2019-01-01';
   protected today = localDateTime(new Date());
+  private readonly startDay = signal(this.startDate);
+  private readonly endDay = signal(localDay(new Date()));
+  /** Until the inspector picks an end date, the list runs up to the day it is shown on. */
+  private endChosen = false;
+  /** The customer search and the two dates narrow the list together. */
+  protected readonly InspectionsFilter = computed(() =>
+    filterInspections(madeBetween(this.Inspections(), this.startDay(), this.endDay()), this.searchText()),
+  );
   protected readonly dateFormat = { date: { month: '2-digit', day: '2-digit', year: 'numeric' } } as const;
   protected readonly customerName = customerName;
 
   ionViewWillEnter(): void {
+    if (!this.endChosen) this.endAtToday();
     void this.inspectionService.getAllInspections();
     this.listen();
     // Shows the list held from the last fetch at once; the fresh one replaces it when it arrives.
@@ -68,7 +82,25 @@ export class InspectionsPage implements ViewWillEnter {
   }
 
   protected filterList(event: CustomEvent<{ value?: string | null }>): void {
-    this.InspectionsFilter.set(filterInspections(this.Inspections(), event.detail.value));
+    this.searchText.set(event.detail.value);
+  }
+
+  protected startDateChosen(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    const day = chosenDay(event);
+    if (day) this.startDay.set(day);
+  }
+
+  protected endDateChosen(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    const day = chosenDay(event);
+    if (!day) return;
+    this.endChosen = true;
+    this.endDay.set(day);
+  }
+
+  private endAtToday(): void {
+    const now = new Date();
+    this.today = localDateTime(now);
+    this.endDay.set(localDay(now));
   }
 
   protected inspectionSelected(id: number | undefined): void {
@@ -77,10 +109,7 @@ export class InspectionsPage implements ViewWillEnter {
 
   private listen(): void {
     this.subscription ??= this.inspectionService.InspectionsSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(
-      (inspections) => {
-        this.Inspections.set(inspections);
-        this.InspectionsFilter.set(inspections);
-      },
+      (inspections) => this.Inspections.set(inspections),
     );
   }
 }

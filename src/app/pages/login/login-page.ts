@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
+import { signInProblem } from './sign-in-problem';
 
 @Component({
   selector: 'app-login-page',
@@ -30,6 +31,8 @@ export class LoginPage implements ViewWillEnter {
   protected readonly userName = signal('');
   protected readonly password = signal('');
   protected readonly showPassword = signal(false);
+  /** Why the last sign-in failed; gone as soon as the inspector types again. */
+  protected readonly problem = signal('');
   private returnUrl = '/';
 
   constructor() {
@@ -41,6 +44,7 @@ export class LoginPage implements ViewWillEnter {
     this.userName.set('');
     this.password.set('');
     this.showPassword.set(false);
+    this.problem.set('');
     this.returnUrl = this.route.snapshot.queryParamMap.get('returnUrl') || '/';
   }
 
@@ -49,10 +53,12 @@ export class LoginPage implements ViewWillEnter {
   }
 
   protected async signIn(): Promise<void> {
+    this.problem.set('');
     try {
       await this.auth.login(this.userName(), await passwordDigest(this.password()));
-    } catch {
-      // A failed sign-in shows nothing; the form stays as typed.
+    } catch (error) {
+      // The form stays as typed, to be corrected.
+      this.problem.set(signInProblem(error));
       return;
     }
     await this.router.navigateByUrl(this.returnUrl);

@@ -17,7 +17,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { Comment, isEnabled } from '../../../models/comment';
-import { InspectionDetail } from '../../../models/inspection';
+import { InspectionDetail, sameRoomInstance } from '../../../models/inspection';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
@@ -72,6 +72,8 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly searchbarvalue = signal<string | null>(null);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
+  /** How many findings the room instance holds, as the inspection under way has it now. */
+  protected readonly findingCount = signal(0);
   private isFirstPicture = false;
 
   constructor() {
@@ -87,6 +89,7 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     this.Comments = sortByName(offeredComments(this.CurrentInspectionDetail()));
     this.CommentsFilter.set(this.Comments);
+    this.findingCount.set(this.heldFindings());
   }
 
   ionViewWillLeave(): void {
@@ -108,6 +111,14 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const comment = this.Comments.find((entry) => Number(entry.id) === Number(id));
     if (!comment) return;
     void this.router.navigateByUrl(takeComment(this.inspectionService, comment, this.isFirstPicture));
+  }
+
+  /** A save replaces the inspection by the server's reply, so the room instance is looked up in it again. */
+  private heldFindings(): number {
+    const detail = this.CurrentInspectionDetail();
+    if (!detail) return 0;
+    const held = this.inspectionService.Inspection.InspectionDetails?.find((each) => each === detail || sameRoomInstance(each, detail));
+    return (held ?? detail).Pictures?.length ?? 0;
   }
 
   protected newComment(): void {

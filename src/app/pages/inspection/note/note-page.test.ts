@@ -11,7 +11,9 @@ async function open(notes = stored()): Promise<CaptureScreen<NotePage>> {
   return openCaptureScreen(NotePage, (service) => {
     const room: Room = { id: 7, name: 'Kitchen', Comments: [], Notes: notes };
     service.Rooms = [room];
-    service.InspectionDetail = { Room: room, roomNumber: 1, Pictures: [] };
+    const earlier = { Comment: { id: 2, name: 'Greasy' }, imageName: '1609459200000.jpg' };
+    service.InspectionDetail = { Room: room, roomNumber: 1, Pictures: [earlier] };
+    service.Inspection.InspectionDetails = [{ Room: { id: 3, name: 'Boiler room' }, roomNumber: 1, Pictures: [] }, service.InspectionDetail];
     service.Picture = { Comment: { id: 1, name: 'Dirty' }, note: 'from before' };
   });
 }
@@ -62,7 +64,7 @@ describe('NotePage', () => {
   it('a ticked note fills the field and lists the notes containing its text', async () => {
     const screen = await open([note(1, 'Bin'), note(2, 'Bin full'), note(3, 'Sink')]);
     await tick(screen, 'Bin');
-    expect((screen.root.querySelector('ion-input') as HTMLIonInputElement).value).toBe('Bin');
+    expect((screen.root.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Bin');
     expect(shown(screen.root)).toEqual(['[B]', 'Bin', 'Bin full']);
   });
 
@@ -112,11 +114,12 @@ describe('NotePage', () => {
 
     it('a failed save is shown under the error\'s name and the screen stays', async () => {
       const screen = await open();
-      const failure = Object.assign(new Error('Http failure response for /saveInspection: 0 Unknown Error'), { name: 'HttpErrorResponse' });
+      const failure = Object.assign(new Error('The finding could not be saved. The server could not be reached.'), { name: 'No connection' });
       screen.service.answers.set('saveInspection', async () => ({ status: false, e: failure }));
       await next(screen);
-      expect(screen.alerts.map(({ header, message }) => [header, message])).toEqual([['HttpErrorResponse', failure.message]]);
+      expect(screen.alerts.map(({ header, message }) => [header, message])).toEqual([['No connection', failure.message]]);
       expect(screen.opened).toEqual([]);
+      expect(screen.toasts).toEqual([]);
     });
   });
 });

@@ -7,17 +7,17 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
 import { AlertService } from '../../../services/alert-service';
-import { errorHeader } from '../../../services/error-header';
+import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { OneTap } from '../one-tap';
@@ -38,11 +38,11 @@ const CHECKBOX_WIDTH = 40;
     IonCheckbox,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
+    IonTextarea,
     IonTitle,
     IonToolbar,
     CdkVirtualScrollViewport,
@@ -106,11 +106,12 @@ export class NotePage implements OnInit {
       else picture.note = text;
     }
     if (text !== undefined && !this.Notes.some((note) => note.name === text)) void this.storeNote(text);
+    // The service confirms the save, or that the finding is kept on this phone.
     const result = await this.inspectionService.saveInspection();
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/comment');
     } else {
-      await this.alertService.getAlertBox(result.e.name, result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
   }
 
@@ -118,7 +119,7 @@ export class NotePage implements OnInit {
     const room = this.CurrentInspectionDetail()?.Room;
     const result = await this.inspectionService.saveNote({ name, Room: room });
     if (!result.status) {
-      await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
     const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);

@@ -14,7 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { AlertService } from '../../../services/alert-service';
 import type { OutboxItem } from '../../../services/outbox-queue';
 import { OutboxService } from '../../../services/outbox-service';
@@ -51,7 +51,7 @@ export class OutboxPage {
   protected readonly parked = computed(() => this.syncState.items().filter((item) => item.parked));
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, cloudUploadOutline });
+    addIcons({ alertCircleOutline, checkmarkCircleOutline, cloudUploadOutline });
   }
 
   protected sendNow(): void {

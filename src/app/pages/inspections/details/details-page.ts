@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -45,7 +46,7 @@ const PHOTO_ROW = 150;
   // The photos of this screen are released with it. The app has no app-wide modal controller (see provideIonic):
   // this screen's own serves its image viewer and the report's progress sheet.
   providers: [PhotoLoaderService, ModalController, ReportService],
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
+  imports: [DatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);

@@ -81,12 +81,14 @@ describe('NewCommentPage', () => {
     expect(screen.opened).toEqual([address]);
   });
 
-  it('shows a failed save without a title and stays; "Next" sends it again', async () => {
+  it('shows a failed save under the error\'s name and stays; "Next" sends it again', async () => {
     const screen = await open(false);
-    screen.service.nextResult = { status: false, e: Object.assign(new Error('Http failure response for /saveComment: 0 Unknown Error'), { name: 'HttpErrorResponse' }) };
+    const failure = Object.assign(new Error('The comment could not be saved. The server could not be reached.'), { name: 'No connection' });
+    screen.service.nextResult = { status: false, e: failure };
     type(screen.root, 'Loose tile');
     await next(screen);
-    expect(screen.alerts.map(({ header, message }) => [header, message])).toEqual([[undefined, 'Http failure response for /saveComment: 0 Unknown Error']]);
+    expect(screen.alerts.map(({ header, message }) => [header, message])).toEqual([['No connection', failure.message]]);
+    expect(screen.toasts).toEqual([]);
     expect(names(screen.service.Rooms[0])).toEqual(['Aisle blocked']);
     expect(screen.opened).toEqual([]);
     await next(screen);

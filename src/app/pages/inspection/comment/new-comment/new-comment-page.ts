@@ -19,7 +19,7 @@ import { cubeOutline } from 'ionicons/icons';
 import { Comment } from '../../../../models/comment';
 import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
-import { errorHeader } from '../../../../services/error-header';
+import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NAME_PATTERN, nameGiven } from '../../name-field';
 import { OneTap } from '../../one-tap';
@@ -78,7 +78,7 @@ export class NewCommentPage implements OnInit {
     const comment: Comment = { name: this.commentName, Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
     if (!result.status) {
-      await this.alertService.getAlertBox(errorHeader(result.e), result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
     this.addToRoomTypes(result.e);

@@ -79,12 +79,13 @@ describe('NewRoomTypePage', () => {
     expect(screen.service.savedRooms).toEqual([expect.objectContaining({ name: 'Boiler room' })]);
   });
 
-  it('a failed post shows the message without a title and changes nothing', async () => {
+  it('a failed post shows the error under its name and changes nothing', async () => {
     const screen = await open([existing]);
-    const message = 'Http failure response for https://api.test:3000/saveRoom: 500 Internal Server Error';
-    screen.service.nextResult = { status: false, e: { name: 'HttpErrorResponse', message, status: 500 } };
+    const message = 'The room type could not be saved.';
+    screen.service.nextResult = { status: false, e: { name: 'Server error', message, status: 500 } };
     await next(screen, 'Boiler room');
-    expect(screen.alerts).toEqual([{ header: undefined, message, buttons: undefined }]);
+    expect(screen.alerts).toEqual([{ header: 'Server error', message, buttons: undefined }]);
+    expect(screen.toasts).toEqual([]);
     expect(screen.service.Inspection.InspectionDetails).toEqual([existing]);
     expect(screen.service.InspectionDetail).toEqual({ Pictures: [] });
     expect(screen.opened).toEqual([]);

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../../models/inspection';
 import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
+import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NAME_PATTERN, nameGiven } from '../../name-field';
 import { OneTap } from '../../one-tap';
@@ -44,8 +45,7 @@ export class NewRoomTypePage {
     if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
-      // Errors carry no header, so the box has no title.
-      await this.alertService.getAlertBox(undefined, result.e.message);
+      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
     this.startInstance(result.e);

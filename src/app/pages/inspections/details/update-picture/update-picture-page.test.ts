@@ -28,7 +28,7 @@ describe('UpdatePicturePage', () => {
 
   async function open(finding: Partial<Picture>, succeeds = true, versions: FindingVersion[] = []): Promise<void> {
     picture = { id: 40, imageName: '1700000000000.jpg', ...finding } as Picture;
-    const detail = { id: 7, Room: { id: 3, name: 'Office', Comments: COMMENTS }, Pictures: [{ id: 39 }, picture] } as InspectionDetail;
+    const detail = { id: 7, Room: { id: 3, name: 'Office', Comments: COMMENTS }, Pictures: [{ id: 39, imageName: '1600000000000.jpg' }, picture] } as InspectionDetail;
     const inspection = { id: 12, InspectionDetails: [detail] } as Inspection;
     updateInspection = vi.fn(async () => (succeeds ? { status: true, e: '' } : { status: false, e: FAILURE }));
     navigateBack = vi.fn(async () => true);
@@ -68,8 +68,8 @@ describe('UpdatePicturePage', () => {
   const update = async () => {
     root.querySelector('form')?.dispatchEvent(new Event('submit'));
     await vi.waitFor(() => expect(updateInspection).toHaveBeenCalled());
-    // The inspection being corrected, whatever the capture under way is.
-    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }));
+    // The inspection being corrected, whatever the capture under way is; its confirmation names the report's number.
+    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }), 'Finding 1.1 updated');
     await new Promise((resolve) => setTimeout(resolve));
   };
 

@@ -21,7 +21,9 @@ import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
+import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
+import { findingLabel } from '../../../../Pipe/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 
@@ -61,6 +63,8 @@ export class UpdatePicturePage implements OnInit {
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
+  /** The finding's room instance, from the same correction as `Inspection`. */
+  private detail: InspectionDetail | undefined;
   protected Comments: Comment[] = [];
   protected readonly idComment = signal<number | undefined>(undefined);
   /** The note as edited; undefined while the field is untouched. */
@@ -74,6 +78,7 @@ export class UpdatePicturePage implements OnInit {
     // The finding's own inspection, held here: tabs opened in between change nothing of what "Update" posts.
     const correction = this.inspectionService.Correction;
     const detail = correction?.InspectionDetail;
+    this.detail = detail;
     this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
     this.Inspection = correction?.Inspection;
     this.Comments = detail?.Room?.Comments ?? [];
@@ -97,7 +102,8 @@ export class UpdatePicturePage implements OnInit {
     const before: Correction = { Comment: picture.Comment, note: picture.note };
     const hadNote = 'note' in picture;
     this.applyEdits(picture);
-    const result = await this.inspectionService.updateInspection(this.Inspection);
+    const label = this.label(picture);
+    const result = await this.inspectionService.updateInspection(this.Inspection, label ? `Finding ${label} updated` : 'Finding updated');
     if (result.status) {
       await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
       return;
@@ -106,7 +112,11 @@ export class UpdatePicturePage implements OnInit {
     picture.Comment = before.Comment;
     if (hadNote) picture.note = before.note;
     else delete picture.note;
-    await this.alerts.getAlertBox(result.e.name, result.e.message);
+    await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+  }
+
+  private label(picture: Picture): string | undefined {
+    return this.Inspection && this.detail ? findingLabel(this.Inspection, this.detail, picture) : undefined;
   }
 
   private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
