@@ -16,6 +16,7 @@ import {
   serverPhoto,
   writeNote,
 } from './support/capture-steps.ts';
+import { badge, expectKeptToast } from './support/offline-steps.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
 
 const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
@@ -52,16 +53,6 @@ async function startRoom(page: Page, type: string, name = ''): Promise<void> {
   await startInspection(page, CRESTVIEW);
   await roomType(page, type).click();
   await nameRoom(page, name);
-}
-
-/** An Office finding whose picked photo is sent while the server is down: "Next" fails at the upload. */
-async function pickWhileServerDown(page: Page, server: ReferenceServer): Promise<void> {
-  await page.goto('/tabs/inspection');
-  await startRoom(page, 'Office');
-  await chooseComment(page, 'Blocked fire exit');
-  await pickFromLibrary(page, PHOTOS.office);
-  await server.stop();
-  await screens.picture(page).getByRole('button', { name: 'Next' }).click();
 }
 
 test.describe('capturing findings', () => {
@@ -213,7 +204,7 @@ test.describe('capturing findings', () => {
     await expect(screens.note(page).locator('ion-item.note')).toHaveText(['Forklift route crosses the walkway', 'Tile reported to facilities']);
   });
 
-  test('a failed save shows its alert, and "Next" once the server is back posts the finding once', async ({ signedIn: page, server }) => {
+  test('a save with the server stopped moves on, and the finding reaches the server once when it is back', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
     await startRoom(page, 'Office');
     await chooseComment(page, 'Blocked fire exit');
@@ -222,51 +213,38 @@ test.describe('capturing findings', () => {
 
     await server.stop();
     await screens.note(page).getByRole('button', { name: 'Next' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('HttpErrorResponse');
-    await expect(alert.locator('.alert-message')).toContainText('/saveInspection');
-    await screenshot(page, 'note-save-failed');
-    await alert.getByRole('button', { name: 'Close' }).click();
-    await expect(page).toHaveURL(/\/note;id=4$/);
+    await expectKeptToast(page, 'Finding');
+    await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
+    await expect(badge(page)).toHaveText('1');
+    await screenshot(page, 'note-save-kept');
 
+    // Tried again after a short wait, without anything to tap.
     await server.start();
-    await saveFinding(page);
+    await expect(badge(page)).toHaveCount(0, { timeout: 20_000 });
     const saved = await latestInspection(server);
     expect(saved.InspectionDetails.map((detail) => detail.Pictures.map((p) => p.Comment?.name))).toEqual([['Blocked fire exit']]);
   });
 
-  test('a photo whose upload failed is sent with the next one', async ({ signedIn: page, server }) => {
-    await pickWhileServerDown(page, server);
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-message')).toContainText('/upload');
-    await expect(alert.locator('.alert-title')).toHaveCount(0);
-    await screenshot(page, 'upload-failed');
-    await alert.getByRole('button', { name: 'Close' }).click();
-    await server.start();
-
-    // The ranks could not be fetched either: back, and "Next" again (the photo is not sent twice).
-    await screens.rank(page).locator('ion-back-button').click();
-    await recordPhoto(page, undefined);
+  test('a photo whose upload got no answer waits, with the save after it, and both go when the app starts again', async ({ signedIn: page, server }) => {
+    const before = (await server.get<SavedInspection[]>('/inspections')).length;
+    await page.route('**/upload', (route) => route.abort('internetdisconnected'));
+    await page.goto('/tabs/inspection');
+    await startRoom(page, 'Office');
+    await chooseComment(page, 'Blocked fire exit');
+    await recordPhoto(page, PHOTOS.office);
     await chooseRank(page, 'Serious');
-    await saveFinding(page);
-    const lost = (await latestInspection(server)).InspectionDetails[0]?.Pictures[0]?.imageName as string;
-    expect(lost).toMatch(/^\d{13}\.jpg$/);
-    expect((await serverPhoto(server, lost)).status).toBe(404);
+    await writeNote(page, {});
+    await screens.note(page).getByRole('button', { name: 'Next' }).click();
+    await expectKeptToast(page, 'Finding');
+    await expect(badge(page)).toHaveText('2');
+    expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before);
 
-    await recordFinding(page, { comment: 'Overloaded power strip', photo: PHOTOS.warehouse, rank: 'De Minimis' });
-    await expectPhotosOnServer(page, server, await latestInspection(server));
-  });
-
-  test('a photo whose upload failed is sent when the app starts again signed in', async ({ signedIn: page, server }) => {
-    await pickWhileServerDown(page, server);
-    await expect(page.locator('ion-alert .alert-message')).toContainText('/upload');
-
-    const pending = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.pending_uploads') ?? '[]') as { name: string }[]);
-    const [unsent] = await pending();
-    expect(unsent?.name).toMatch(/^\d{13}\.jpg$/);
-    await server.start();
+    await page.unroute('**/upload');
     await page.reload();
-    await expect.poll(async () => (await serverPhoto(server, unsent?.name as string)).status).toBe(200);
-    await expect.poll(pending).toEqual([]);
+    await expect.poll(async () => (await server.get<SavedInspection[]>('/inspections')).length).toBe(before + 1);
+    await expect(badge(page)).toHaveCount(0);
+    const saved = await latestInspection(server);
+    expect(saved.InspectionDetails[0]?.Pictures.map((p) => p.Comment?.name)).toEqual(['Blocked fire exit']);
+    await expectPhotosOnServer(page, server, saved);
   });
 });

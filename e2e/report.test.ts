@@ -145,9 +145,9 @@ test.describe('sharing a report', () => {
     await nameRoom(page, '');
     await chooseComment(page, 'Blocked fire exit');
     await pickFromLibrary(page, PHOTOS.office);
-    await page.route('**/upload', (route) => route.abort());
+    // Refused for good: the outbox parks the photo and sends the save after it.
+    await page.route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Exit behind boxes' });
     await saveFinding(page);

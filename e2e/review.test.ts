@@ -3,6 +3,7 @@ import { type Locator, type Page, type Request } from '@playwright/test';
 import { nameRoom, post, roomType, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseRank, latestInspection, recordFinding, recordPhoto, saveFinding, screens, writeNote } from './support/capture-steps.ts';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
+import { expectKeptToast } from './support/offline-steps.ts';
 
 interface ServerPicture {
   id: number;
@@ -168,7 +169,8 @@ test.describe('reviewing inspections', () => {
     await expect(page).toHaveURL(/\/tabs\/inspections$/);
   });
 
-  test('a failed update says why, keeps the edits to try again, and the report keeps what the server has', async ({ signedIn: page, server }) => {
+  test('an update with the server stopped is kept on the phone, shown in the report, and stored once the server is back', async ({ signedIn: page, server }) => {
+    const corrected = findingOf(await acmeInspection(server), GUARDING)?.id;
     const report = await openReport(page);
     await row(report, '2.0').click();
     const update = page.locator('app-update-picture-page');
@@ -177,25 +179,14 @@ test.describe('reviewing inspections', () => {
 
     await server.stop();
     await update.getByRole('button', { name: 'Update' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('HttpErrorResponse');
-    await expect(alert.locator('.alert-message')).toContainText('/saveInspection');
-    await screenshot(page, 'update-picture-failed');
-    await alert.getByRole('button', { name: 'Close' }).click();
-
-    await expect(page).toHaveURL(/\/tabs\/inspections\/update\/\d+$/);
-    await expect(update.locator('ion-select .select-text')).toHaveText('Floor markings worn');
-    await expect(update.locator('ion-textarea textarea')).toHaveValue('Not stored');
-
-    await update.locator('ion-back-button').click();
-    await expect(row(report, '2.0').locator('.label')).toHaveText(`2.0 ${GUARDING}`);
-    await expect(row(report, '2.0').locator('.note')).toHaveText(GUARDING_NOTE);
+    await expectKeptToast(page, 'Correction');
+    await expect(row(report, '2.0').locator('.label')).toHaveText('2.0 Floor markings worn');
+    await expect(row(report, '2.0').locator('.note')).toHaveText('Not stored');
+    await screenshot(page, 'update-picture-kept');
 
     await server.start();
-    expect(findingOf(await acmeInspection(server), GUARDING)?.note).toBe(GUARDING_NOTE);
-    await row(report, '2.0').click();
-    await expect(update.locator('ion-select .select-text')).toHaveText(GUARDING);
-    await expect(update.locator('ion-textarea textarea')).toHaveValue(GUARDING_NOTE);
+    const stored = async () => (await acmeInspection(server)).InspectionDetails.flatMap((detail) => detail.Pictures).find((p) => p.id === corrected);
+    await expect.poll(async () => [(await stored())?.Comment.name, (await stored())?.note], { timeout: 20_000 }).toEqual(['Floor markings worn', 'Not stored']);
   });
 
   test('a correction made in the middle of a capture leaves the capture its own inspection', async ({ signedIn: page, server }) => {

@@ -55,6 +55,8 @@ export async function nameRoom(page: Page, name: string): Promise<void> {
   await expect(naming.locator('ion-title')).toHaveText('Room Name');
   if (name) await fill(naming, 'Room Name: ', name);
   await naming.getByRole('button', { name: 'Next' }).click();
+  // The instance is written to the phone before the next screen opens.
+  await expect(page).not.toHaveURL(/\/new-room$/);
 }
 
 /** The back button of the screen on top. */

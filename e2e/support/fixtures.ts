@@ -20,17 +20,22 @@ export const test = base.extend<Fixtures>({
     await server.dispose();
   },
   signedIn: async ({ page, server }, use) => {
-    const { user, token } = await server.login();
-    const stored = JSON.stringify({ ...user, token });
-    await page.addInitScript((value) => {
-      if (!sessionStorage.getItem('e2e-seeded')) {
-        localStorage.setItem('CapacitorStorage.currentUser', value);
-        sessionStorage.setItem('e2e-seeded', '1');
-      }
-    }, stored);
+    await startSignedIn(page, server);
     await use(page);
   },
 });
+
+/** The app of `page` starts with the demo user already signed in (stored as after a sign-in), once. */
+export async function startSignedIn(page: Page, server: ReferenceServer): Promise<void> {
+  const { user, token } = await server.login();
+  const stored = JSON.stringify({ ...user, token });
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-seeded')) {
+      localStorage.setItem('CapacitorStorage.currentUser', value);
+      sessionStorage.setItem('e2e-seeded', '1');
+    }
+  }, stored);
+}
 
 /** The page component that Ionic is showing (hidden pages of a tab's stack stay in the DOM). */
 export function visiblePage(page: Page): Locator {

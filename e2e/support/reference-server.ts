@@ -27,7 +27,8 @@ export class ReferenceServer {
     this.url = `http://127.0.0.1:${port}`;
   }
 
-  async start(): Promise<void> {
+  /** `env` adds settings, such as another JWT_SECRET (every token signed before is then refused). */
+  async start(env: Record<string, string> = {}): Promise<void> {
     this.process = spawn(process.execPath, ['server/src/main.ts'], {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
@@ -38,6 +39,7 @@ export class ReferenceServer {
         DEMO_USER,
         DEMO_PASSWORD,
         CORS_ORIGINS: this.appOrigin,
+        ...env,
       },
     });
     await this.waitUntilUp();

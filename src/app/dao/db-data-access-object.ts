@@ -16,7 +16,7 @@ import type { DataAccessObject } from './data-access-object';
 import { replyList } from './reply-shape';
 
 // The database file commentpics.db; the plugin itself adds its suffix "SQLite.db" to the stored name.
-const DATABASE_NAME = 'commentpics';
+export const DATABASE_NAME = 'commentpics';
 const CREATION_SCRIPT = 'assets/dbcreate.sql';
 
 /**
@@ -40,6 +40,11 @@ export class DBDataAccessObject implements DataAccessObject {
   /** Opens the database and creates its missing tables; failures are only logged. */
   instantiateDatabase(): Promise<void> {
     this.opened = this.open().catch((error: unknown) => console.error(error));
+    return this.opened;
+  }
+
+  /** Completes once the last open has ended, whatever its outcome. */
+  opening(): Promise<void> {
     return this.opened;
   }
 

@@ -1,13 +1,16 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSqlDatabase } from './capacitor-sql-database';
+import type { Connectivity } from './connectivity';
 import type { KeyValueStore } from './key-value-store';
+import { NativeConnectivity } from './native-connectivity';
 import { NativePhotoPlatform } from './native-photo-platform';
 import type { PhotoPlatform } from './photo-platform';
 import { PreferencesStore } from './preferences-store';
 import type { ReportSharing } from './report-sharing';
 import { SecureStore } from './secure-store';
 import type { SqlDatabase } from './sql-database';
+import { WebConnectivity } from './web-connectivity';
 import { WebPhotoPlatform } from './web-photo-platform';
 import { WebSqlDatabase } from './web-sql-database';
 
@@ -37,6 +40,11 @@ export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE', {
 export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM', {
   providedIn: 'root',
   factory: () => (native() ? new NativePhotoPlatform() : new WebPhotoPlatform()),
+});
+
+export const CONNECTIVITY = new InjectionToken<Connectivity>('CONNECTIVITY', {
+  providedIn: 'root',
+  factory: () => (native() ? new NativeConnectivity() : new WebConnectivity()),
 });
 
 /**

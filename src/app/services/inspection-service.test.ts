@@ -1,16 +1,18 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
+import { BehaviorSubject } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
-import { DBDataAccessObject } from '../dao/db-data-access-object';
-import { Inspection, InspectionDetail, Picture, newInspection, newInspectionDetail, newPicture, readInspection } from '../models/inspection';
+import { AuthService } from '../auth/services/auth-service';
+import { Inspection, InspectionDetail, Picture, newInspection, readInspection } from '../models/inspection';
 import { newRoom } from '../models/room';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
 import { InspectionService } from './inspection-service';
 import { LoaderService } from './loader-service';
+import { ToastService } from './toast-service';
 
 const API = 'https://api.test:3000';
 
@@ -19,8 +21,11 @@ describe('InspectionService', () => {
   let sql: ScriptedSqlDatabase;
   let service: InspectionService;
   let loading: boolean[];
+  let toasts: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    toasts = [];
+    const user = { userName: 'demo', token: 't' };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     sql = new ScriptedSqlDatabase();
     TestBed.configureTestingModule({
@@ -30,6 +35,8 @@ describe('InspectionService', () => {
         { provide: APP_SETTINGS, useValue: { urlApi: API, tokenExcludedUrlPart: '' } },
         { provide: SQL_DATABASE, useValue: sql },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: AuthService, useValue: { currentUser: new BehaviorSubject(user), currentUserValue: user } },
+        { provide: ToastService, useValue: { show: async (message: string) => void toasts.push(message) } },
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
@@ -40,9 +47,15 @@ describe('InspectionService', () => {
     service = TestBed.inject(InspectionService);
     loading = [];
     TestBed.inject(LoaderService).isLoading.subscribe((value) => loading.push(value));
+    // The signed-in user's capture is read back first (there is none here).
+    await service.captureRestored();
   });
 
-  afterEach(() => http.verify());
+  // The catalogue's database object, made by a fetch of the rooms, reads its creation script.
+  afterEach(async () => {
+    await answerScriptRequests();
+    http.verify();
+  });
 
   /** Lets replies already flushed reach the service. */
   const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -56,6 +69,17 @@ describe('InspectionService', () => {
 
   function fail(url: string): void {
     http.expectOne(url).flush('broken', { status: 500, statusText: 'Internal Server Error' });
+  }
+
+  /** A post, once the outbox has sent it. */
+  const posted = (url: string): Promise<TestRequest> => vi.waitFor(() => http.expectOne(url));
+
+  function serverError(request: TestRequest): void {
+    request.flush('broken', { status: 500, statusText: 'Internal Server Error' });
+  }
+
+  function refuse(request: TestRequest): void {
+    request.flush({ message: 'Comment is required' }, { status: 422, statusText: 'Unprocessable Entity' });
   }
 
   function listen<T>(subject: { subscribe(next: (value: T) => void): unknown }): T[] {
@@ -102,10 +126,9 @@ describe('InspectionService', () => {
   describe('a failed fetch', () => {
     it.each([
       ['getAllClasses', 'Classes', 'ClassesSubject', '/inspectionClasses'],
-      ['getAllRooms', 'Rooms', 'RoomsSubject', '/rooms'],
       ['getAllRanks', 'Ranks', 'RanksSubject', '/ranks'],
       ['getAllInspections', 'Inspections', 'InspectionsSubject', '/inspections'],
-    ] as const)('%s keeps the list, publishes nothing and hides the busy indicator', async (fetch, list, subject, path) => {
+    ] as const)('%s with nothing kept on the device keeps the list, publishes nothing and hides the busy indicator', async (fetch, list, subject, path) => {
       const before = [{ id: 9 }];
       (service[list] as unknown[]) = before;
       const seen = listen(service[subject] as { subscribe(next: (value: unknown) => void): unknown });
@@ -162,62 +185,34 @@ describe('InspectionService', () => {
     ]);
   });
 
-  describe('after a failed GET /lastInspections', () => {
-    beforeEach(async () => {
-      service.LastInspections = [{ id: 7, InspectionDetails: [] }];
-      service.getLastInspections(5);
-      http.expectOne(`${API}/lastInspections?take=5`).error(new ProgressEvent('error'));
-      await answerScriptRequests();
+  describe('with no answer from the server', () => {
+    const noAnswer = (url: string) => http.expectOne(url).error(new ProgressEvent('error'));
+
+    it('shows the lists kept from the last fetch, and asks the server again on the next fetch', async () => {
+      sql.rows = { kept_list: [{ key: 'classes', owner: '', record: JSON.stringify([{ id: 4, canceled: false }, { id: 5, canceled: true }]) }] };
+      service.getAllClasses();
+      noAnswer(`${API}/inspectionClasses`);
+      await vi.waitFor(() => expect(service.Classes.map((c) => c.id)).toEqual([4]));
+      service.getAllClasses();
+      (await posted(`${API}/inspectionClasses`)).flush([{ id: 6, canceled: false }]);
+      await vi.waitFor(() => expect(service.Classes.map((c) => c.id)).toEqual([6]));
+      await vi.waitFor(() => expect(sql.sets.flat().some((s) => s.values.includes('classes'))).toBe(true));
     });
 
-    it('fetches through a database object of its own and keeps the list', async () => {
-      expect(service.dao).toBeInstanceOf(DBDataAccessObject);
-      expect(service.dao).not.toBe(TestBed.inject(DBDataAccessObject));
-      await answerScriptRequests();
-      expect(service.LastInspections).toEqual([{ id: 7, InspectionDetails: [] }]);
-      expect(loading).toEqual([false, true, false]);
-    });
-
-    it('reads the room catalogue from the database and stores nothing back', async () => {
+    it('reads the room catalogue from the device', async () => {
       sql.rows = { room: [{ id: 2, name: 'Office', isNew: 0 }], comment: [{ id: 20, name: 'Cable', enable: 1, isNew: 0, roomId: 2 }] };
-      const seen = listen(service.RoomsSubject);
       service.getAllRooms();
-      await settle();
-      expect(service.Rooms).toEqual([
-        {
-          id: 2,
-          name: 'Office',
-          isNew: 0,
-          Comments: [{ id: 20, name: 'Cable', enable: 1, isNew: 0, roomId: 2 }],
-          Notes: [],
-          InspectionDetails: [],
-        },
-      ]);
-      expect(seen).toEqual([service.Rooms]);
-      expect(sql.sets).toEqual([]);
-    });
-
-    it('fails the fetches that the database does not offer like failed requests', async () => {
-      const ranks = service.Ranks;
-      const seen = listen(service.RanksSubject);
-      service.getAllRanks();
-      await settle();
-      const result = await service.getLastInspection(7);
-      expect(service.Ranks).toBe(ranks);
-      expect(seen).toEqual([]);
-      expect(result).toEqual({ status: false, e: new Error('Method not implemented.') });
-      expect(loading).toEqual([false, true, false, true, false, true, false]);
-    });
-
-    it('still saves to the server, and each later failure makes a new database object', async () => {
-      const first = service.dao;
-      const saved = service.saveRoom(newRoom('Lab'));
-      http.expectOne(`${API}/saveRoom`).flush({ id: 3, name: 'Lab', Comments: [], Notes: [] });
-      expect((await saved).status).toBe(true);
-      service.getLastInspections(5);
+      noAnswer(`${API}/rooms`);
       await answerScriptRequests();
-      expect(service.dao).toBeInstanceOf(DBDataAccessObject);
-      expect(service.dao).not.toBe(first);
+      await vi.waitFor(() => expect(service.Rooms.map((room) => [room.name, (room.Comments ?? []).map((c) => c.name)])).toEqual([['Office', ['Cable']]]));
+    });
+
+    it('resumes an inspection from the recent list it kept', async () => {
+      service.LastInspections = [readInspection({ id: 7, InspectionDetails: [] } as Inspection)];
+      const result = service.getLastInspection(7);
+      noAnswer(`${API}/lastInspection/7`);
+      expect(await result).toEqual({ status: true, e: '' });
+      expect(service.Inspection).toBe(service.LastInspections[0]);
     });
   });
 
@@ -264,7 +259,7 @@ describe('InspectionService', () => {
       http.expectOne(`${API}/lastInspection/42`).flush(structuredClone(received));
       await result;
       void service.updateInspection();
-      const post = http.expectOne(`${API}/saveInspection`);
+      const post = await posted(`${API}/saveInspection`);
       expect(JSON.parse(JSON.stringify(post.request.body))).toEqual(received);
       post.flush(received);
     });
@@ -296,7 +291,8 @@ describe('InspectionService', () => {
     async function save(picture: Picture): Promise<Inspection> {
       service.Picture = picture;
       const result = service.saveInspection();
-      const post = http.expectOne(`${API}/saveInspection`);
+      const post = await posted(`${API}/saveInspection`);
+      expect(post.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
       const body = structuredClone(post.request.body as Inspection);
       post.flush(serverCopy(body));
       expect(await result).toEqual({ status: true, e: '' });
@@ -318,16 +314,35 @@ describe('InspectionService', () => {
       expect('note' in second.InspectionDetails[0].Pictures[1]).toBe(false);
     });
 
-    it('posts a finding once when a failed save is tried again', async () => {
+    it('posts a finding once when a refused save is tried again', async () => {
       const finding: Picture = { Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } };
       service.Picture = finding;
-      const failed = service.saveInspection();
-      fail(`${API}/saveInspection`);
-      expect((await failed).status).toBe(false);
+      const refused = service.saveInspection();
+      refuse(await posted(`${API}/saveInspection`));
+      expect((await refused).status).toBe(false);
       expect(detail.Pictures).toEqual([finding]);
       const body = await save(finding);
       expect(body.InspectionDetails[0].Pictures).toHaveLength(1);
       expect(loading).toEqual([false, true, false, true, false]);
+    });
+
+    it('goes on as after a success when the server does not answer, and says the finding is kept', async () => {
+      service.Picture = { Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } };
+      const result = service.saveInspection();
+      serverError(await posted(`${API}/saveInspection`));
+      expect(await result).toEqual({ status: true, e: '' });
+      expect(toasts).toEqual(['Finding kept on this phone and will be sent.']);
+      expect(detail.Pictures).toHaveLength(1);
+      expect(service.Picture).not.toBe(detail.Pictures[0]);
+    });
+
+    it('takes an empty reply as a success that leaves the inspection as it was', async () => {
+      service.Picture = { Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } };
+      const result = service.saveInspection();
+      (await posted(`${API}/saveInspection`)).flush(null);
+      expect(await result).toEqual({ status: true, e: '' });
+      expect(service.Inspection.id).toBeUndefined();
+      expect(toasts).toEqual([]);
     });
 
     it('posts nothing when the room instance under way is not in the inspection', async () => {
@@ -349,7 +364,7 @@ describe('InspectionService', () => {
 
     it('posts the record and completes with the saved one', async () => {
       const result = save();
-      const post = http.expectOne(`${API}${path}`);
+      const post = await posted(`${API}${path}`);
       expect(post.request.method).toBe('POST');
       expect(post.request.body).toEqual(record);
       post.flush(reply);
@@ -358,34 +373,58 @@ describe('InspectionService', () => {
     });
 
     it.each([
-      ['an error status', (url: string) => fail(url)],
-      ['an empty reply', (url: string) => http.expectOne(url).flush(null)],
+      ['a refusal', (request: TestRequest) => refuse(request)],
+      ['an empty reply', (request: TestRequest) => request.flush(null)],
     ])('fails on %s', async (_case, answer) => {
       const result = save();
-      answer(`${API}${path}`);
+      answer(await posted(`${API}${path}`));
       expect((await result).status).toBe(false);
       expect(loading).toEqual([false, true, false]);
     });
+
+    it('without an answer completes with the record under a temporary id', async () => {
+      const result = save();
+      serverError(await posted(`${API}${path}`));
+      const { status, e } = await result;
+      expect(status).toBe(true);
+      expect((e as { id: number }).id).toBeLessThan(0);
+      expect((e as { name: string }).name).toBe(reply.name);
+    });
   });
 
-  it('a correction takes a reviewed inspection for a while and then gives the capture back', () => {
-    const capture = service.Inspection;
-    const detail = newInspectionDetail();
-    const finding = newPicture();
-    service.InspectionDetail = detail;
-    service.Picture = finding;
-    const reviewed = readInspection({ id: 5, InspectionDetails: [{ id: 50, Pictures: [] }] } as Inspection);
+  describe('updateInspection', () => {
+    const reviewed = () =>
+      readInspection({
+        id: 5,
+        Class: { id: 1 },
+        InspectionDetails: [{ id: 50, Room: { id: 3 }, roomNumber: 1, Pictures: [{ id: 500, note: 'old', Comment: { id: 1 } }] }],
+      } as unknown as Inspection);
 
-    service.beginCorrection(reviewed, reviewed.InspectionDetails[0]);
-    service.beginCorrection(reviewed, reviewed.InspectionDetails[0]);
-    expect(service.Inspection).toBe(reviewed);
-    expect(service.InspectionDetail).toBe(reviewed.InspectionDetails[0]);
+    it('posts the inspection being corrected, not the capture under way', async () => {
+      const capture = service.Inspection;
+      const corrected = reviewed();
+      service.beginCorrection(corrected, corrected.InspectionDetails[0]);
+      corrected.InspectionDetails[0].Pictures[0].note = 'new';
+      const result = service.updateInspection(corrected);
+      const post = await posted(`${API}/saveInspection`);
+      expect((post.request.body as Inspection).id).toBe(5);
+      post.flush(structuredClone(post.request.body));
+      expect((await result).status).toBe(true);
+      expect(service.Inspection).toBe(capture);
+    });
 
-    service.endCorrection();
-    expect(service.Inspection).toBe(capture);
-    expect(service.InspectionDetail).toBe(detail);
-    expect(service.Picture).toBe(finding);
-    service.endCorrection();
-    expect(service.Inspection).toBe(capture);
+    it('gives the corrections to the capture of the same inspection, which then posts them', async () => {
+      const capture = reviewed();
+      service.Inspection = capture;
+      await service.keepCapture();
+      const corrected = reviewed();
+      corrected.InspectionDetails[0].Pictures[0].note = 'new';
+      const result = service.updateInspection(corrected);
+      const post = await posted(`${API}/saveInspection`);
+      expect((post.request.body as Inspection).InspectionDetails[0].Pictures[0].note).toBe('new');
+      post.flush(structuredClone(post.request.body));
+      await result;
+      expect(capture.InspectionDetails[0].Pictures[0].note).toBe('new');
+    });
   });
 });

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { firstScreenIdle } from '../page-idle';
 
 /**
- * Makes the picker ready (the browser's web camera) and resends the photos that an earlier run left unsent.
+ * Makes the picker ready (the browser's web camera).
  * Loaded once the first screen is up and the browser idle, so that the camera and file code stays out of the
  * first download.
  */

@@ -1,93 +1,47 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
-import { APP_SETTINGS } from '../app-settings';
-import { AuthService } from '../auth/services/auth-service';
-import type { User } from '../models/user';
 import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../testing/fake-photo-platform';
 import { MemoryStore } from '../testing/memory-store';
 import { AlertService } from './alert-service';
-import { LoaderService } from './loader-service';
-import { PENDING_UPLOADS_KEY } from './pending-uploads';
+import { OutboxService } from './outbox-service';
 import { type CurrentImage, MY_IMAGES_KEY, PhotoService, splitLocation } from './photo-service';
-
-const URL_API = 'https://api.test:3000';
 
 describe('PhotoService', () => {
   let service: PhotoService;
   let platform: FakePhotoPlatform;
   let store: MemoryStore;
-  let http: HttpTestingController;
-  let loading: boolean[];
   let alerts: [string | undefined, string][];
-  let currentUser: BehaviorSubject<User | null>;
+  let submitted: unknown[][];
   let clock: number;
 
   beforeEach(() => {
     platform = new FakePhotoPlatform();
     store = new MemoryStore();
-    loading = [];
     alerts = [];
-    currentUser = new BehaviorSubject<User | null>(null);
-    const isLoading = new BehaviorSubject(false);
-    isLoading.subscribe((value) => loading.push(value));
-    loading.length = 0;
+    submitted = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: PHOTO_PLATFORM, useValue: platform },
         { provide: PREFERENCES, useValue: store },
-        { provide: APP_SETTINGS, useValue: { urlApi: URL_API, tokenExcludedUrlPart: '' } },
-        { provide: LoaderService, useValue: { isLoading } },
         { provide: AlertService, useValue: { getAlertBox: async (header: string | undefined, message: string) => void alerts.push([header, message]) } },
-        { provide: AuthService, useValue: { currentUser } },
+        { provide: OutboxService, useValue: { submit: async (...args: unknown[]) => (submitted.push(args), { state: 'kept' }) } },
       ],
     });
     service = TestBed.inject(PhotoService);
-    http = TestBed.inject(HttpTestingController);
     clock = Date.UTC(2021, 0, 1);
     vi.spyOn(Date, 'now').mockImplementation(() => clock);
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   const storedNames = () => JSON.parse(store.values.get(MY_IMAGES_KEY) ?? 'null') as unknown;
-  const pendingNames = () => (JSON.parse(store.values.get(PENDING_UPLOADS_KEY) ?? '[]') as { name: string }[]).map((entry) => entry.name);
   const photo = (name: string): CurrentImage => ({ name, filePath: DATA_DIRECTORY + name, path: `shown:${DATA_DIRECTORY}${name}` });
-
-  /** The next upload request, once the service has got that far. */
-  const nextUpload = () => vi.waitFor(() => http.expectOne(`${URL_API}/upload`));
-  const partOf = (request: TestRequest) => (request.request.body as FormData).get('file') as File;
 
   /** A photo taken `ms` milliseconds after the first one. */
   async function takeAt(ms: number, source: 'camera' | 'library' = 'camera'): Promise<void> {
     clock = Date.UTC(2021, 0, 1) + ms;
     await service.takePicture(source);
   }
-
-  /** Answers every upload request until `upload` has ended; gives the file names sent, in order. */
-  async function serve(upload: Promise<void>, answer: (request: TestRequest) => void): Promise<string[]> {
-    const sent: string[] = [];
-    let ended = false;
-    void upload.then(() => (ended = true));
-    while (!ended) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      for (const request of http.match(`${URL_API}/upload`)) {
-        sent.push(partOf(request).name);
-        answer(request);
-      }
-    }
-    return sent;
-  }
-
-  const accept = (request: TestRequest) => request.flush({});
-  const unreachable = (request: TestRequest) => request.error(new ProgressEvent('error'));
 
   it('names a photo after the time in milliseconds since 1970 UTC', () => {
     clock = Date.UTC(2021, 0, 1, 0, 0, 0, 0);
@@ -158,120 +112,36 @@ describe('PhotoService', () => {
       await service.takePicture('camera');
     });
 
-    it('posts one part "file" named as the photo, drops earlier listeners and clears the current image', async () => {
+    it('hands the photo to the outbox under its name, drops earlier listeners and clears the current image', async () => {
       const before: unknown[] = [];
       service.imageSubject.subscribe((image) => before.push(image));
-      const upload = service.startUpload();
-      const request = await nextUpload();
-
-      expect(request.request.method).toBe('POST');
-      const form = request.request.body as FormData;
-      expect([...form.keys()]).toEqual(['file']);
-      expect(partOf(request).name).toBe('1609459200000.jpg');
-      expect(partOf(request).type).toBe('image/jpeg');
-      expect(await partOf(request).text()).toBe('photo 1609459200000.jpg');
-      expect(loading).toEqual([true]);
+      await service.startUpload();
+      expect(submitted).toEqual([
+        [{ kind: 'photo', ref: '1609459200000.jpg', body: { name: '1609459200000.jpg', filePath: `${DATA_DIRECTORY}1609459200000.jpg` } }, false],
+      ]);
       expect(service.image).toBeNull();
-
       const after: unknown[] = [];
       service.imageSubject.subscribe((image) => after.push(image));
       service.emitImageSubject();
       expect(before).toEqual([]);
       expect(after).toEqual([null]);
-
-      request.flush({ imageName: '1609459200000.jpg' });
-      await upload;
-      expect(loading).toEqual([true, false]);
       expect(alerts).toEqual([]);
-      expect(pendingNames()).toEqual([]);
     });
 
-    it('keeps a photo stored while the upload runs as the current one', async () => {
-      const upload = service.startUpload();
-      const request = await nextUpload();
+    it('keeps a photo stored after the upload was handed over as the current one', async () => {
+      await service.startUpload();
       await takeAt(1);
-      request.flush({});
-      await upload;
       expect(service.image).toEqual(photo('1609459200001.jpg'));
     });
 
-    it('shows a failed post without a title, and keeps the photo pending', async () => {
-      const upload = service.startUpload();
-      (await nextUpload()).flush('no', { status: 500, statusText: 'Server Error' });
-      await upload;
-      expect(loading).toEqual([true, false]);
-      expect(alerts).toHaveLength(1);
-      expect(alerts[0]?.[0]).toBeUndefined();
-      expect(alerts[0]?.[1]).toContain(`${URL_API}/upload`);
-      expect(alerts[0]?.[1]).toContain('500');
-      expect(pendingNames()).toEqual(['1609459200000.jpg']);
-    });
-
-    it('tells of a file that cannot be found, without the busy indicator, and keeps the image', async () => {
+    it('tells of a file that cannot be found, hands nothing over, and keeps the image', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       platform.files.clear();
       await service.startUpload();
       expect(alerts).toEqual([['File', `No file at ${DATA_DIRECTORY}1609459200000.jpg`]]);
       expect(log).toHaveBeenCalledWith('Error while reading file.');
-      expect(loading).toEqual([]);
+      expect(submitted).toEqual([]);
       expect(service.image).toEqual(photo('1609459200000.jpg'));
-    });
-
-    it('sends nothing and shows nothing when the bytes cannot be read', async () => {
-      platform.failRead = true;
-      await service.startUpload();
-      expect(alerts).toEqual([]);
-      expect(loading).toEqual([]);
-      expect(service.image).toEqual(photo('1609459200000.jpg'));
-    });
-  });
-
-  describe('pending uploads', () => {
-    async function uploadAt(ms: number, answer: (request: TestRequest) => void): Promise<string[]> {
-      await takeAt(ms);
-      return serve(service.startUpload(), answer);
-    }
-
-    it('are sent first, oldest first, then the new one, and each is forgotten once accepted', async () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      expect(await uploadAt(0, unreachable)).toEqual(['1609459200000.jpg']);
-      expect(await uploadAt(1, unreachable)).toEqual(['1609459200000.jpg', '1609459200001.jpg']);
-      expect(pendingNames()).toEqual(['1609459200000.jpg', '1609459200001.jpg']);
-      expect(alerts).toHaveLength(2);
-
-      expect(await uploadAt(2, accept)).toEqual(['1609459200000.jpg', '1609459200001.jpg', '1609459200002.jpg']);
-      expect(pendingNames()).toEqual([]);
-      expect(alerts).toHaveLength(2);
-    });
-
-    it('stay pending when refused again, without a word, while the new one goes through', async () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      await uploadAt(0, unreachable);
-      const refuseOld = (request: TestRequest) =>
-        partOf(request).name === '1609459200000.jpg' ? request.flush('no', { status: 503, statusText: 'Unavailable' }) : accept(request);
-      expect(await uploadAt(1, refuseOld)).toEqual(['1609459200000.jpg', '1609459200001.jpg']);
-      expect(pendingNames()).toEqual(['1609459200000.jpg']);
-      expect(alerts).toHaveLength(1);
-    });
-
-    it('are sent once a user is signed in, and dropped when their copy is gone', async () => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const pending = [
-        { name: 'gone.jpg', filePath: `${DATA_DIRECTORY}gone.jpg` },
-        { name: 'kept.jpg', filePath: `${DATA_DIRECTORY}kept.jpg` },
-      ];
-      store.values.set(PENDING_UPLOADS_KEY, JSON.stringify(pending));
-      platform.files.set(`${DATA_DIRECTORY}kept.jpg`, new Blob(['kept'], { type: 'image/jpeg' }));
-
-      service.resendWhenSignedIn();
-      await Promise.resolve();
-      http.expectNone(`${URL_API}/upload`);
-      currentUser.next({ userName: 'demo' } as User);
-      const request = await nextUpload();
-      expect(partOf(request).name).toBe('kept.jpg');
-      request.flush({});
-      await vi.waitFor(() => expect(pendingNames()).toEqual([]));
-      expect(loading).toEqual([]);
     });
   });
 });

@@ -35,6 +35,14 @@ export class FakeInspectionService {
   /** Answers of single operations where they differ from `nextResult`, e.g. a reply that comes later. */
   readonly answers = new Map<string, () => Promise<unknown>>();
 
+  async keepCapture(): Promise<void> {
+    this.calls.push('keepCapture');
+  }
+
+  keepListsForOffline(): void {
+    this.calls.push('keepListsForOffline');
+  }
+
   emitClassesSubject(): void {
     this.ClassesSubject.next([...this.Classes]);
   }

@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import type { Inspection } from '../../models/inspection';
+import { SyncStateService } from '../../services/sync-state-service';
 import { type CaptureScreen, openCaptureScreen, texts } from '../../testing/capture-test-bed';
 import { InspectionPage } from './inspection-page';
 
@@ -9,8 +11,9 @@ const inspection = (id: number, name: string, createDate?: string) =>
 const localNoon = new Date(2026, 10, 4, 12, 0).toISOString();
 const localLate = new Date(2026, 11, 31, 23, 50).toISOString();
 
-async function open(list: Inspection[]): Promise<CaptureScreen<InspectionPage>> {
-  return openCaptureScreen(InspectionPage, (service) => (service.LastInspections = list));
+async function open(list: Inspection[], waiting = ''): Promise<CaptureScreen<InspectionPage>> {
+  const syncState = { line: signal(waiting), counts: signal({ findings: 0, photos: 0, others: 0, parked: waiting ? 1 : 0 }) };
+  return openCaptureScreen(InspectionPage, (service) => (service.LastInspections = list), [{ provide: SyncStateService, useValue: syncState }]);
 }
 
 const click = async (screen: CaptureScreen<InspectionPage>, selector: string, index = 0) => {
@@ -21,7 +24,8 @@ const click = async (screen: CaptureScreen<InspectionPage>, selector: string, in
 describe('InspectionPage', () => {
   it('asks for five and names each as "customer - MM/dd/yyyy" in local time, in the order received', async () => {
     const screen = await open([inspection(2, 'Bayside Bakery', localLate), inspection(1, 'Acme Manufacturing', localNoon), inspection(3, 'Undated Ltd')]);
-    expect(screen.service.calls).toEqual(['getLastInspections 5']);
+    // The lists a capture needs are fetched too, to be kept for a start with no signal.
+    expect(screen.service.calls).toEqual(['getLastInspections 5', 'keepListsForOffline']);
     expect(texts(screen.root, 'ion-item-divider')).toEqual(['Last Inspections']);
     expect(texts(screen.root, 'ion-item.last-inspection')).toEqual(['Bayside Bakery - 12/31/2026', 'Acme Manufacturing - 11/04/2026', 'Undated Ltd -']);
     expect(texts(screen.root, 'ion-item.more')).toEqual(['More']);
@@ -41,7 +45,7 @@ describe('InspectionPage', () => {
     screen.service.LastInspections = [inspection(4, 'Crestview Clinic')];
     screen.service.emitLastInspectionSubject();
     await screen.settle();
-    expect(screen.service.calls).toEqual(['getLastInspections 5', 'getLastInspections 10', 'getLastInspections 15']);
+    expect(screen.service.calls).toEqual(['getLastInspections 5', 'keepListsForOffline', 'getLastInspections 10', 'getLastInspections 15']);
     expect(texts(screen.root, 'ion-item.last-inspection')).toEqual(['Crestview Clinic -']);
     expect(screen.service.Inspection).toBe(underWay);
   });
@@ -66,5 +70,13 @@ describe('InspectionPage', () => {
     expect(screen.service.Inspection.InspectionDetails).toEqual([]);
     expect(screen.service.Inspection.Class?.id).toBeUndefined();
     expect(screen.opened).toEqual(['/tabs/inspection/select-class']);
+  });
+
+  it('with anything waiting, shows the line that opens the outbox', async () => {
+    const screen = await open([], '3 findings and 2 photos waiting to be sent');
+    expect(texts(screen.root, '.waiting-line ion-label')[0]).toMatch(/^3 findings and 2 photos waiting to be sent/);
+    expect(texts(screen.root, '.waiting-line .parked')).toEqual(['1 refused by the server']);
+    await click(screen, '.waiting-line');
+    expect(screen.opened).toEqual(['/tabs/inspection/outbox']);
   });
 });

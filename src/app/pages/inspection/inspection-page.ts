@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,10 +14,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, clipboardOutline } from 'ionicons/icons';
+import { addCircleOutline, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
 import { Inspection, newInspection } from '../../models/inspection';
 import { AlertService } from '../../services/alert-service';
 import { InspectionService } from '../../services/inspection-service';
+import { SyncStateService } from '../../services/sync-state-service';
 
 const PAGE_SIZE = 5;
 
@@ -44,14 +45,19 @@ export class InspectionPage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly syncState = inject(SyncStateService);
 
   protected readonly LastInspections = signal<Inspection[]>([]);
   // A tab root lives for the whole run, so the page size grows and is never reset.
   private take = PAGE_SIZE;
+  /** "3 findings and 2 photos waiting to be sent", while anything waits. */
+  protected readonly waitingLine = this.syncState.line;
+  protected readonly parked = computed(() => this.syncState.counts().parked);
 
   constructor() {
-    addIcons({ addCircleOutline, clipboardOutline });
+    addIcons({ addCircleOutline, clipboardOutline, cloudUploadOutline });
     this.inspectionService.getLastInspections(this.take);
+    this.inspectionService.keepListsForOffline();
     this.inspectionService.LastInspectionsSubject.pipe(takeUntilDestroyed()).subscribe((list) => this.LastInspections.set(list));
     this.inspectionService.emitLastInspectionSubject();
   }
@@ -63,6 +69,10 @@ export class InspectionPage {
     } else {
       await this.alertService.getAlertBox(result.e.name, result.e.message);
     }
+  }
+
+  protected async openOutbox(): Promise<void> {
+    await this.router.navigateByUrl('/tabs/inspection/outbox');
   }
 
   protected MoreLastInspections(): void {

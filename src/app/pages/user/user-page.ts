@@ -15,6 +15,7 @@ import { personCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../auth/services/auth-service';
 import { User } from '../../models/user';
 import { AlertService } from '../../services/alert-service';
+import { SyncStateService, describeCounts } from '../../services/sync-state-service';
 
 @Component({
   selector: 'app-user-page',
@@ -26,6 +27,7 @@ export class UserPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alertService = inject(AlertService);
+  private readonly syncState = inject(SyncStateService);
   protected readonly user = signal<User | null>(this.auth.currentUserValue);
 
   constructor() {
@@ -37,7 +39,18 @@ export class UserPage implements ViewWillEnter {
     this.user.set(this.auth.currentUserValue);
   }
 
+  /** With anything not sent yet, asks first, naming what waits. */
   protected async logOut(): Promise<void> {
+    const waiting = describeCounts(this.syncState.counts());
+    if (!waiting) return this.signOut();
+    const verb = /^1 \w+$/.test(waiting) ? 'has' : 'have';
+    await this.alertService.getAlertBox('Log out?', `${waiting} ${verb} not been sent yet. They stay on this phone and are sent when you sign in again.`, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Log Out', handler: () => void this.signOut() },
+    ]);
+  }
+
+  private async signOut(): Promise<void> {
     try {
       await this.auth.logout();
     } catch (error) {

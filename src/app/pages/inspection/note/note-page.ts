@@ -20,6 +20,7 @@ import { AlertService } from '../../../services/alert-service';
 import { errorHeader } from '../../../services/error-header';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
+import { OneTap } from '../one-tap';
 import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
 
@@ -66,6 +67,7 @@ export class NotePage implements OnInit {
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Note', this.CurrentInspectionDetail()));
+  private readonly oneTap = new OneTap();
 
   /** The room type's own notes list is sorted, so it is shared with the catalogue as it was. */
   ngOnInit(): void {
@@ -92,7 +94,11 @@ export class NotePage implements OnInit {
   }
 
   /** Stores a new note text and saves the finding, both at once; only the save decides where to go. */
-  protected async saveNote(): Promise<void> {
+  protected saveNote(): Promise<void> {
+    return this.oneTap.run(() => this.saveFinding());
+  }
+
+  private async saveFinding(): Promise<void> {
     const text = this.noteText();
     const picture = this.inspectionService.Picture;
     if (picture) {

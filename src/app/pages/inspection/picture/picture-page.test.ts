@@ -1,35 +1,26 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
-import { APP_SETTINGS } from '../../../app-settings';
-import { AuthService } from '../../../auth/services/auth-service';
 import { PHOTO_PLATFORM, PREFERENCES } from '../../../platform/platform-providers';
-import { LoaderService } from '../../../services/loader-service';
+import { OutboxService } from '../../../services/outbox-service';
 import { PhotoService } from '../../../services/photo-service';
 import { type CaptureScreen, openCaptureScreen, texts } from '../../../testing/capture-test-bed';
+import { FakeOutbox } from '../../../testing/fake-outbox';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../../../testing/fake-photo-platform';
 import { MemoryStore } from '../../../testing/memory-store';
 import { PicturePage } from './picture-page';
 
-const UPLOAD = 'https://api.test:3000/upload';
 
 describe('PicturePage', () => {
   let photos: PhotoService;
-  let http: HttpTestingController;
+  let outbox: FakeOutbox;
   let clock: number;
 
   /** The real photo service over a camera and data directory in memory. */
   async function open(): Promise<CaptureScreen<PicturePage>> {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: OutboxService, useFactory: () => (outbox = new FakeOutbox()) },
         { provide: PHOTO_PLATFORM, useValue: new FakePhotoPlatform() },
         { provide: PREFERENCES, useValue: new MemoryStore() },
-        { provide: APP_SETTINGS, useValue: { urlApi: 'https://api.test:3000', tokenExcludedUrlPart: '' } },
-        { provide: LoaderService, useValue: { isLoading: new BehaviorSubject(false) } },
-        { provide: AuthService, useValue: { currentUser: new BehaviorSubject(null) } },
         // A photo stored before the screen opens, as after a capture left with the back button.
         { provide: PhotoService, useFactory: () => Object.assign(new PhotoService(), { image: { name: 'old.jpg', filePath: 'old', path: 'old' } }) },
       ],
@@ -39,7 +30,7 @@ describe('PicturePage', () => {
       service.Picture = { Comment: { id: 1, name: 'Dock plate damaged' } };
     });
     photos = TestBed.inject(PhotoService);
-    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(OutboxService);
     await show(screen);
     return screen;
   }
@@ -68,10 +59,7 @@ describe('PicturePage', () => {
     vi.spyOn(Date, 'now').mockImplementation(() => clock);
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   it('is titled after the room instance and, first opened, drops a photo stored before it', async () => {
     const screen = await open();
@@ -87,7 +75,7 @@ describe('PicturePage', () => {
     const screen = await open();
     screen.service.FirstPicture.next(first);
     await next(screen);
-    http.expectNone(UPLOAD);
+    expect(outbox.photos()).toEqual([]);
     expect(screen.service.Picture).toEqual({ Comment: { id: 1, name: 'Dock plate damaged' } });
     expect(screen.opened).toEqual([address]);
   });
@@ -99,9 +87,7 @@ describe('PicturePage', () => {
     expect(shownPhoto(screen)).toBe(`shown:${DATA_DIRECTORY}1700000002000.jpg`);
     await next(screen);
     expect(screen.service.Picture).toMatchObject({ imageName: '1700000002000.jpg', path: `${DATA_DIRECTORY}1700000002000.jpg` });
-    const upload = await vi.waitFor(() => http.expectOne(UPLOAD));
-    expect(((upload.request.body as FormData).get('file') as File).name).toBe('1700000002000.jpg');
-    upload.flush({});
+    await vi.waitFor(() => expect(outbox.photos()).toEqual(['1700000002000.jpg']));
     expect(screen.opened).toEqual(['/tabs/inspection/rank']);
   });
 
@@ -109,23 +95,21 @@ describe('PicturePage', () => {
     const screen = await open();
     await take(screen, 'camera');
     await next(screen);
-    const upload = await vi.waitFor(() => http.expectOne(UPLOAD));
+    await vi.waitFor(() => expect(outbox.photos()).toHaveLength(1));
     await show(screen);
     expect(shownPhoto(screen)).toBeNull();
     await next(screen);
-    http.expectNone(UPLOAD);
+    expect(outbox.photos()).toEqual(['1700000001000.jpg']);
     expect(screen.service.Picture?.imageName).toBe('1700000001000.jpg');
-    upload.flush({});
   });
 
-  it('keeps and shows a photo taken while the last upload still runs', async () => {
+  it('keeps and shows a photo taken after the last one was handed over for upload', async () => {
     const screen = await open();
     await take(screen, 'camera');
     await next(screen);
-    const upload = await vi.waitFor(() => http.expectOne(UPLOAD));
+    await vi.waitFor(() => expect(outbox.photos()).toHaveLength(1));
     await show(screen);
     await take(screen, 'camera');
-    upload.flush({});
     await screen.settle();
     expect(shownPhoto(screen)).toBe(`shown:${DATA_DIRECTORY}1700000002000.jpg`);
   });

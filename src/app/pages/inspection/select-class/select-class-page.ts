@@ -68,6 +68,7 @@ export class SelectClassPage {
   }
 
   protected async next(): Promise<void> {
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl('/tabs/inspection/room');
   }
 }

@@ -1,9 +1,11 @@
+import { signal } from '@angular/core';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Inspection, InspectionDetail, Picture } from '../../../models/inspection';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
+import { SyncStateService } from '../../../services/sync-state-service';
 import { DetailsPage } from './details-page';
 
 interface FindingTraits {
@@ -48,6 +50,7 @@ describe('DetailsPage', () => {
   };
   let navigate: ReturnType<typeof vi.spyOn>;
   let createModal: ReturnType<typeof vi.fn>;
+  let waitingPhotos: ReturnType<typeof signal<Set<string | undefined>>>;
 
   /** Opens the report; with `inView` every room has scrolled into view and is drawn. */
   async function open(details: InspectionDetail[], name = 'Acme Manufacturing', inView = true, listed = true): Promise<HTMLElement> {
@@ -71,6 +74,7 @@ describe('DetailsPage', () => {
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
         { provide: ModalController, useValue: { create: createModal } },
+        { provide: SyncStateService, useValue: { waitingPhotos } },
       ],
     });
     TestBed.overrideComponent(DetailsPage, {
@@ -94,6 +98,7 @@ describe('DetailsPage', () => {
 
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', ImmediateObserver);
+    waitingPhotos = signal(new Set());
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -193,6 +198,13 @@ describe('DetailsPage', () => {
     expect(texts(page, '.caption')).toEqual(['1.0 Office', '1.1 Office']);
     expect(page.querySelectorAll('app-server-photo')).toHaveLength(2);
     expect(page.querySelectorAll('.photos td')).toHaveLength(3);
+  });
+
+  it('marks a photo still waiting on this phone instead of a blank tile', async () => {
+    waitingPhotos.set(new Set(['1700000020000.jpg']));
+    const page = await open([room('Office', [finding({ photo: 10 }), finding({ photo: 20 })])]);
+    expect(texts(page, '.not-sent')).toEqual(['Photo not sent yet']);
+    expect(page.querySelectorAll('app-server-photo')).toHaveLength(1);
   });
 
   it('a tapped row makes its inspection and room instance current and opens the update screen', async () => {

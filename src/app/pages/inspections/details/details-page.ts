@@ -19,6 +19,7 @@ import { Inspection, InspectionDetail } from '../../../models/inspection';
 import { ReportService } from '../../../report/report-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
+import { SyncStateService } from '../../../services/sync-state-service';
 import { ImageModalPage } from './image-modal/image-modal-page';
 
 /** The severity columns of the findings table, and the rank each one marks. */
@@ -64,6 +65,8 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly reports = inject(ReportService);
 
   protected readonly rankColumns = RANK_COLUMNS;
+  /** A photo still on this phone is marked as such, not shown as a blank tile. */
+  protected readonly waitingPhotos = inject(SyncStateService).waitingPhotos;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
   protected readonly rooms = signal<RoomLayout[]>([]);
 

@@ -18,6 +18,9 @@ async function open(separate: boolean, reply: Comment = { id: 50, name: 'Loose t
 async function next(screen: CaptureScreen<NewCommentPage>): Promise<void> {
   screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
   await screen.settle();
+  // The tap is over once its post and what follows have run; only then does the next tap count.
+  await new Promise((resolve) => setTimeout(resolve));
+  await screen.settle();
 }
 
 const names = (room: Room | undefined) => room?.Comments?.map((comment) => comment.name);

@@ -22,6 +22,7 @@ import { AlertService } from '../../../../services/alert-service';
 import { errorHeader } from '../../../../services/error-header';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NAME_PATTERN, nameGiven } from '../../name-field';
+import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
 @Component({
@@ -57,6 +58,7 @@ export class NewCommentPage implements OnInit {
   protected commentName?: string;
   protected Room?: Room;
   private isFirstPicture = false;
+  private readonly oneTap = new OneTap();
 
   constructor() {
     addIcons({ cubeOutline });
@@ -67,7 +69,11 @@ export class NewCommentPage implements OnInit {
     this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
   }
 
-  protected async saveComment(): Promise<void> {
+  protected saveComment(): Promise<void> {
+    return this.oneTap.run(() => this.postComment());
+  }
+
+  private async postComment(): Promise<void> {
     if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const comment: Comment = { name: this.commentName, Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
@@ -76,6 +82,7 @@ export class NewCommentPage implements OnInit {
       return;
     }
     this.addToRoomTypes(result.e);
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl(takeComment(this.inspectionService, result.e, this.isFirstPicture));
   }
 

@@ -15,6 +15,9 @@ async function next(screen: CaptureScreen<NewRoomTypePage>, typed?: string): Pro
   }
   screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')?.click();
   await screen.settle();
+  // The tap is over once its post and the move on have run.
+  await new Promise((resolve) => setTimeout(resolve));
+  await screen.settle();
 }
 
 describe('NewRoomTypePage', () => {
@@ -40,6 +43,19 @@ describe('NewRoomTypePage', () => {
     expect(screen.service.savedRooms).toHaveLength(2);
     expect(screen.service.Inspection.InspectionDetails).toHaveLength(2);
     expect(screen.service.InspectionDetail).toMatchObject({ roomNumber: 1, Room: { id: 41 } });
+  });
+
+  it('a second tap while the post is under way posts nothing more', async () => {
+    const screen = await open();
+    screen.service.nextResult = { status: true, e: { id: 40, name: 'Boiler' } };
+    type(screen.root, 'Boiler');
+    const button = screen.root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button');
+    button?.click();
+    button?.click();
+    await screen.settle();
+    await vi.waitFor(() => expect(screen.opened).toEqual(['/tabs/inspection/room/new-room']));
+    expect(screen.service.savedRooms).toHaveLength(1);
+    expect(screen.service.calls).toEqual(['saveRoom', 'keepCapture']);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NAME_PATTERN, nameGiven } from '../../name-field';
+import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
@@ -33,8 +34,13 @@ export class NewRoomTypePage {
   protected readonly namePattern = NAME_PATTERN;
 
   protected roomTitle?: string;
+  private readonly oneTap = new OneTap();
 
-  protected async saveRoom(): Promise<void> {
+  protected saveRoom(): Promise<void> {
+    return this.oneTap.run(() => this.postRoom());
+  }
+
+  private async postRoom(): Promise<void> {
     if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
     if (!result.status) {
@@ -43,6 +49,7 @@ export class NewRoomTypePage {
       return;
     }
     this.startInstance(result.e);
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
   }
 

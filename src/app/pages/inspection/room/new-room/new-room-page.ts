@@ -57,6 +57,7 @@ export class NewRoomPage {
     const detail = this.inspectionService.InspectionDetail ?? this.detail;
     setRoomName(detail, this.roomTitle);
     this.addToInspection(detail);
+    await this.inspectionService.keepCapture();
     await this.router.navigateByUrl(firstCaptureScreen(this.inspectionService, this.isFirstPicture));
   }
 

@@ -20,8 +20,6 @@ const FAILURE = { name: 'HttpErrorResponse', message: 'Http failure response for
 describe('UpdatePicturePage', () => {
   let picture: Picture;
   let updateInspection: ReturnType<typeof vi.fn>;
-  let endCorrection: ReturnType<typeof vi.fn>;
-  let page: UpdatePicturePage;
   let navigateBack: ReturnType<typeof vi.fn>;
   let getAlertBox: ReturnType<typeof vi.fn>;
   let root: HTMLElement;
@@ -34,7 +32,6 @@ describe('UpdatePicturePage', () => {
     const inspection = { id: 12, InspectionDetails: [detail] } as Inspection;
     updateInspection = vi.fn(async () => (succeeds ? { status: true, e: '' } : { status: false, e: FAILURE }));
     navigateBack = vi.fn(async () => true);
-    endCorrection = vi.fn();
     getAlertBox = vi.fn(async () => undefined);
     earlierVersions = vi.fn(async () => versions);
     TestBed.configureTestingModule({
@@ -43,7 +40,14 @@ describe('UpdatePicturePage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '40' }) } } },
         {
           provide: InspectionService,
-          useValue: { Inspection: inspection, InspectionDetail: detail, urlApi: 'https://api.test:3000', updateInspection, endCorrection },
+          // The capture under way is another inspection: the correction holds its own.
+          useValue: {
+            Inspection: { id: 99, InspectionDetails: [] },
+            InspectionDetail: undefined,
+            Correction: { Inspection: inspection, InspectionDetail: detail },
+            urlApi: 'https://api.test:3000',
+            updateInspection,
+          },
         },
         { provide: AlertService, useValue: { getAlertBox } },
         { provide: NavController, useValue: { navigateBack } },
@@ -57,7 +61,6 @@ describe('UpdatePicturePage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     root = fixture.nativeElement as HTMLElement;
-    page = fixture.componentInstance;
   }
 
   const fire = (selector: string, type: string, value: unknown) =>
@@ -65,6 +68,8 @@ describe('UpdatePicturePage', () => {
   const update = async () => {
     root.querySelector('form')?.dispatchEvent(new Event('submit'));
     await vi.waitFor(() => expect(updateInspection).toHaveBeenCalled());
+    // The inspection being corrected, whatever the capture under way is.
+    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }));
     await new Promise((resolve) => setTimeout(resolve));
   };
 
@@ -145,12 +150,5 @@ describe('UpdatePicturePage', () => {
       await vi.waitFor(() => expect(earlierVersions).toHaveBeenCalled());
       expect(root.querySelector('.history')).toBeNull();
     });
-  });
-
-  it('hands the inspection under way back to an interrupted capture when left', async () => {
-    await open({ Comment: COMMENTS[0] });
-    expect(endCorrection).not.toHaveBeenCalled();
-    page.ionViewWillLeave();
-    expect(endCorrection).toHaveBeenCalledOnce();
   });
 });

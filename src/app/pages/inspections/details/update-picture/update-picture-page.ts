@@ -16,7 +16,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillLeave } from '@ionic/angular';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
@@ -53,7 +52,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     ServerPhotoComponent,
   ],
 })
-export class UpdatePicturePage implements OnInit, ViewWillLeave {
+export class UpdatePicturePage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alerts = inject(AlertService);
   private readonly route = inject(ActivatedRoute);
@@ -72,18 +71,15 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
-    const detail = this.inspectionService.InspectionDetail;
+    // The finding's own inspection, held here: tabs opened in between change nothing of what "Update" posts.
+    const correction = this.inspectionService.Correction;
+    const detail = correction?.InspectionDetail;
     this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
-    this.Inspection = this.inspectionService.Inspection;
+    this.Inspection = correction?.Inspection;
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
     void this.showHistory(detail);
-  }
-
-  // A capture interrupted by this correction carries on with its own inspection.
-  ionViewWillLeave(): void {
-    this.inspectionService.endCorrection();
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
@@ -101,7 +97,7 @@ export class UpdatePicturePage implements OnInit, ViewWillLeave {
     const before: Correction = { Comment: picture.Comment, note: picture.note };
     const hadNote = 'note' in picture;
     this.applyEdits(picture);
-    const result = await this.inspectionService.updateInspection();
+    const result = await this.inspectionService.updateInspection(this.Inspection);
     if (result.status) {
       await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
       return;

@@ -1,0 +1,105 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceRecords } from '../dao/device-records';
+import { Inspection, InspectionDetail, readInspection, sameRoomInstance } from '../models/inspection';
+import { replaceId } from '../models/server-ids';
+
+const TABLE = 'capture_record';
+
+/** Which inspection is under way, and which of its room instances. */
+interface CurrentCapture {
+  key: string;
+  roomId?: number;
+  roomNumber?: number;
+}
+
+/** A capture as it was kept: the inspection under way and its room instance under way. */
+export interface KeptCapture {
+  inspection: Inspection;
+  detail: InspectionDetail | undefined;
+}
+
+/**
+ * The inspections recorded on this device, kept in its database so that a reload or a restart loses nothing
+ * confirmed: the one under way and any whose save has not reached the server yet. Each belongs to one user.
+ */
+@Injectable({ providedIn: 'root' })
+export class CaptureStore {
+  private readonly records = inject(DeviceRecords);
+  private readonly inspections = new Map<string, Inspection>();
+  private readonly keys = new WeakMap<Inspection, string>();
+  private owner = '';
+  private current?: CurrentCapture;
+  /** The user whose inspections are read back; until then, nothing of theirs can be sent. */
+  loadedFor?: string;
+
+  /** Reads what `owner` left; gives the capture that was under way, if any. */
+  async load(owner: string): Promise<KeptCapture | undefined> {
+    this.inspections.clear();
+    this.owner = owner;
+    this.current = undefined;
+    this.loadedFor = undefined;
+    for (const row of await this.records.list<Inspection | CurrentCapture>(TABLE)) {
+      if (row.owner !== owner) continue;
+      if (row.key === currentKey(owner)) this.current = row.record as CurrentCapture;
+      else this.remember(row.key, readInspection(row.record as Inspection));
+    }
+    this.loadedFor = owner;
+    const inspection = this.current && this.inspections.get(this.current.key);
+    if (!inspection || !this.current) return undefined;
+    const { roomId, roomNumber } = this.current;
+    const detail = inspection.InspectionDetails.find((each) => sameRoomInstance(each, { Room: { id: roomId }, roomNumber, Pictures: [] }));
+    return { inspection, detail };
+  }
+
+  /**
+   * Keeps the inspection under way as it is now, with the room instance under way. Gives its key, and the key of
+   * the inspection that was under way before when that was another one.
+   */
+  async keepCurrent(inspection: Inspection, detail: InspectionDetail | undefined): Promise<{ key: string; left?: string }> {
+    const before = this.current?.key;
+    const key = await this.keep(inspection);
+    this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber };
+    await this.records.put(TABLE, currentKey(this.owner), this.owner, this.current);
+    return { key, left: before !== key ? before : undefined };
+  }
+
+  /** Keeps an inspection as it is now; gives its key. */
+  async keep(inspection: Inspection): Promise<string> {
+    const key = this.keys.get(inspection) ?? `inspection:${crypto.randomUUID()}`;
+    this.remember(key, inspection);
+    await this.records.put(TABLE, key, this.owner, inspection);
+    return key;
+  }
+
+  inspection(key: string): Inspection | undefined {
+    return this.inspections.get(key);
+  }
+
+  /** The kept inspection that the server knows by `id`. */
+  withId(id: number | undefined): Inspection | undefined {
+    return id === undefined ? undefined : [...this.inspections.values()].find((inspection) => inspection.id === id);
+  }
+
+  /** Drops an inspection that is no longer under way and has nothing left to send. */
+  async release(key: string): Promise<void> {
+    if (this.current?.key === key || !this.inspections.has(key)) return;
+    this.inspections.delete(key);
+    await this.records.remove(TABLE, key);
+  }
+
+  /** Gives the server's id to every kept record that had the temporary one. */
+  async replaceId(from: number, to: number): Promise<void> {
+    for (const [key, inspection] of this.inspections) {
+      if (replaceId(inspection, from, to)) await this.records.put(TABLE, key, this.owner, inspection);
+    }
+  }
+
+  private remember(key: string, inspection: Inspection): void {
+    this.inspections.set(key, inspection);
+    this.keys.set(inspection, key);
+  }
+}
+
+function currentKey(owner: string): string {
+  return `current:${owner}`;
+}
