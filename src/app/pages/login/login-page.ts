@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +19,7 @@ import { AuthService } from '../../auth/services/auth-service';
   selector: 'app-login-page',
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
 })
 export class LoginPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
