@@ -7,26 +7,13 @@ import type { IonInput } from '@ionic/angular';
  */
 export class NameField {
   readonly text = signal<string | undefined>(undefined);
-  /** Ionic shows the field's error text once it has both `ion-touched` and `ion-invalid`. */
+  /**
+   * Ionic shows the field's error text once it has both `ion-touched` and `ion-invalid`. The screen sets those and
+   * Angular's forms classes beside them: on every edit and blur Ionic's field directive rewrites its own from those.
+   */
   readonly touched = signal(false);
   /** A text of spaces only is no name either. */
   readonly valid = computed(() => /\S/.test(this.text() ?? ''));
-  /**
-   * Ionic's classes for the field's state, and Angular's forms classes beside them: on every edit and blur Ionic's
-   * field directive rewrites its own from those, as it would from a form control's.
-   */
-  readonly classes = computed(() => {
-    const touched = this.touched();
-    const valid = this.valid();
-    return {
-      'ion-touched': touched,
-      'ng-touched': touched,
-      'ion-invalid': !valid,
-      'ng-invalid': !valid,
-      'ion-valid': valid,
-      'ng-valid': valid,
-    };
-  });
 
   /**
    * A room type or comment without a name is listed nowhere, so it is not posted: the field shows its error text
