@@ -8,8 +8,10 @@
 // run gets a database of its own, dropped afterwards: DATABASE_URL=postgres://… makes it in that server, and
 // DATABASE=postgres in a throwaway cluster (as the server tests do).
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { Agent, type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { availableParallelism } from 'node:os';
-import { isDeepStrictEqual } from 'node:util';
+import { isDeepStrictEqual, promisify } from 'node:util';
+import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import pg from 'pg';
@@ -27,6 +29,8 @@ type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 const PASSWORD = 'bench-password';
 const PHOTO_BYTES = 40 * 1024;
 const FINDINGS_PER_ROOM = 10;
+// What fetch asks for over plain HTTP.
+const ACCEPT_ENCODING = 'gzip, deflate';
 const ROOMS_PER_INSPECTION = 10;
 
 interface ClientJob {
@@ -46,20 +50,65 @@ interface ClientResult {
 
 const sha256 = (content: Uint8Array): string => createHash('sha256').update(content).digest('hex');
 
-/** One client thread: signs in its users and runs one simulated inspector per user until the time is up. */
+/** A reply as it came: the body still compressed, for a route whose body the client does not read. */
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+const decompressors: Record<string, (body: Buffer) => Promise<Buffer>> = {
+  gzip: promisify(gunzip),
+  deflate: promisify(inflate),
+  br: promisify(brotliDecompress),
+};
+
+/** One request on a kept-alive connection of `agent`; the reply's body as sent. */
+function send(agent: Agent, url: string, init: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { agent, method: init.method ?? 'GET', headers: init.headers }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.concat(chunks) }));
+      reply.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+/** The reply's body as the server meant it, decompressed off the client's event loop. */
+async function decoded(reply: RawReply): Promise<Buffer> {
+  const encoding = reply.headers['content-encoding'];
+  return encoding ? decompressors[encoding]!(reply.body) : reply.body;
+}
+
+/** A form as a browser sends it: its bytes and its content type with the boundary. */
+async function formBytes(form: FormData): Promise<{ body: Buffer; type: string }> {
+  const encoded = new Response(form);
+  return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
+}
+
+/**
+ * One client thread: signs in its users, says so, and on the word runs one simulated inspector per user until the
+ * time is up. It asks for compressed replies as the app does, and decompresses only those it reads.
+ */
 async function runClients(job: ClientJob): Promise<ClientResult> {
   const result: ClientResult = { samples: {}, errors: {}, firstErrors: [], inspections: [], photos: [] };
   const acknowledged = new Map<number, Json>();
   const photos = new Map<string, string>();
+  const agent = new Agent({ keepAlive: true });
 
-  async function timed(route: string, url: string, init: RequestInit, token: string): Promise<Response | undefined> {
+  type Init = { method?: string; headers?: Record<string, string>; body?: Buffer };
+  /** The reply, decoded unless `read` is false; undefined (and counted) when it failed. */
+  async function timed(route: string, url: string, init: Init, token: string, read = true): Promise<Buffer | undefined> {
     const started = performance.now();
     try {
-      const reply = await fetch(`${job.url}${url}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${token}` } });
-      const body = new Uint8Array(await reply.arrayBuffer());
+      const headers = { ...init.headers, authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING };
+      const reply = await send(agent, `${job.url}${url}`, { ...init, headers });
       (result.samples[route] ??= []).push(performance.now() - started);
-      if (!reply.ok) throw new Error(`${reply.status} ${new TextDecoder().decode(body).slice(0, 200)}`);
-      return new Response(body, { status: reply.status, headers: reply.headers });
+      if (reply.status >= 300) throw new Error(`${reply.status} ${(await decoded(reply)).toString().slice(0, 200)}`);
+      return read ? await decoded(reply) : reply.body;
     } catch (error) {
       result.errors[route] = (result.errors[route] ?? 0) + 1;
       if (result.firstErrors.length < 5) result.firstErrors.push(`${route}: ${(error as Error).message}`);
@@ -78,9 +127,9 @@ async function runClients(job: ClientJob): Promise<ClientResult> {
   }
 
   async function inspector(index: number, token: string, deadline: number): Promise<void> {
-    const json = async <T>(route: string, url: string, init: RequestInit = {}): Promise<T | undefined> => {
-      const reply = await timed(route, url, init, token);
-      return reply ? ((await reply.json()) as T) : undefined;
+    const json = async <T>(route: string, url: string, init: Init = {}): Promise<T | undefined> => {
+      const body = await timed(route, url, init, token);
+      return body ? (JSON.parse(body.toString()) as T) : undefined;
     };
     const classes = (await json<Json[]>('GET /inspectionClasses', '/inspectionClasses')) ?? [];
     const offered = classes.filter((item) => item['canceled'] === false);
@@ -89,7 +138,7 @@ async function runClients(job: ClientJob): Promise<ClientResult> {
     for (let step = 0; performance.now() < deadline; step++) {
       const rooms = ((await json<Json[]>('GET /rooms', '/rooms')) ?? []).filter((room) => room['Comments'].length > 0);
       const ranks = (await json<Json[]>('GET /ranks', '/ranks')) ?? [];
-      await json('GET /lastInspections', '/lastInspections?take=5');
+      await timed('GET /lastInspections', '/lastInspections?take=5', {}, token, false);
       if (rooms.length === 0 || ranks.length === 0 || offered.length === 0) continue;
 
       const imageName = `b${index}_${step}.jpg`;
@@ -97,7 +146,9 @@ async function runClients(job: ClientJob): Promise<ClientResult> {
       photo.set([0xff, 0xd8, 0xff]);
       const form = new FormData();
       form.append('file', new Blob([photo], { type: 'image/jpeg' }), imageName);
-      if (await timed('POST /upload', '/upload', { method: 'POST', body: form }, token)) photos.set(imageName, sha256(photo));
+      const { body, type } = await formBytes(form);
+      const upload = { method: 'POST', headers: { 'content-type': type }, body };
+      if (await timed('POST /upload', '/upload', upload, token)) photos.set(imageName, sha256(photo));
 
       if (!inspection || findings === ROOMS_PER_INSPECTION * FINDINGS_PER_ROOM) {
         inspection = { Class: offered[index % offered.length], InspectionDetails: [] };
@@ -120,7 +171,7 @@ async function runClients(job: ClientJob): Promise<ClientResult> {
       const saved = await json<Json>('POST /saveInspection', '/saveInspection', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(inspection),
+        body: Buffer.from(JSON.stringify(inspection)),
       });
       if (saved) {
         inspection = saved;
@@ -131,17 +182,19 @@ async function runClients(job: ClientJob): Promise<ClientResult> {
       findings = (inspection['InspectionDetails'] as Json[]).reduce((sum, item) => sum + item['Pictures'].length, 0);
 
       const readBack = await timed('GET /:imageName', `/${imageName}`, {}, token);
-      if (readBack && photos.has(imageName) && sha256(new Uint8Array(await readBack.arrayBuffer())) !== photos.get(imageName)) {
+      if (readBack && photos.has(imageName) && sha256(readBack) !== photos.get(imageName)) {
         result.errors['GET /:imageName'] = (result.errors['GET /:imageName'] ?? 0) + 1;
       }
     }
   }
 
-  // One after another: the server counts sign-ins in flight from one address against its limit.
   const tokens: string[] = [];
   for (const [userName] of job.users) tokens.push(await signIn(userName));
+  parentPort!.postMessage('signed in');
+  await new Promise((resolve) => parentPort!.once('message', resolve));
   const deadline = performance.now() + job.durationMs;
   await Promise.all(tokens.map((token, i) => inspector(job.users[i]![1], token, deadline)));
+  agent.destroy();
   result.inspections = [...acknowledged];
   result.photos = [...photos];
   return result;
@@ -166,13 +219,15 @@ async function main(): Promise<void> {
   try {
     await seedUsers(server.dataDir, users);
     await server.start();
+    const clients = Array.from({ length: threads }, (_, t) => {
+      const share = users.flatMap((name, i): [string, number][] => (i % threads === t ? [[name, i + 1]] : []));
+      return inClientThread({ url: server.url, users: share, durationMs });
+    });
+    // The clock starts once every inspector has signed in: sign-in is slow by design and not part of the loop.
+    await Promise.all(clients.map((client) => client.signedIn));
     const started = performance.now();
-    const results = await Promise.all(
-      Array.from({ length: threads }, (_, t) => {
-        const share = users.flatMap((name, i): [string, number][] => (i % threads === t ? [[name, i + 1]] : []));
-        return inClientThread({ url: server.url, users: share, durationMs });
-      }),
-    );
+    for (const client of clients) client.worker.postMessage('go');
+    const results = await Promise.all(clients.map((client) => client.result));
     const elapsedS = (performance.now() - started) / 1000;
     printLoad(results, elapsedS);
     await checkAcknowledged(server, results);
@@ -226,12 +281,21 @@ async function seedUsers(dataDir: string, users: readonly string[]): Promise<voi
   }
 }
 
-function inClientThread(job: ClientJob): Promise<ClientResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: job });
-    worker.once('message', resolve);
+interface ClientThread {
+  worker: Worker;
+  signedIn: Promise<unknown>;
+  result: Promise<ClientResult>;
+}
+
+function inClientThread(job: ClientJob): ClientThread {
+  const worker = new Worker(new URL(import.meta.url), { workerData: job });
+  let signedIn!: () => void;
+  const whenSignedIn = new Promise<void>((resolve) => (signedIn = resolve));
+  const result = new Promise<ClientResult>((resolve, reject) => {
+    worker.on('message', (message: 'signed in' | ClientResult) => (message === 'signed in' ? signedIn() : resolve(message)));
     worker.once('error', reject);
   });
+  return { worker, signedIn: Promise.race([whenSignedIn, result]), result };
 }
 
 function printLoad(results: readonly ClientResult[], elapsedS: number): void {

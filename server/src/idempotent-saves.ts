@@ -16,7 +16,7 @@ import {
 } from './stores/catalogue-store.ts';
 import { idempotencyKeyOf, once } from './stores/idempotency-store.ts';
 import { findInspection } from './stores/inspection-reader.ts';
-import { saveInspection, type InspectionInput } from './stores/inspection-writer.ts';
+import { checkReferences, saveInspection, type InspectionInput } from './stores/inspection-writer.ts';
 import type { PhotoStore } from './stores/photo-store.ts';
 import { savePhoto } from './stores/photo-uploads.ts';
 
@@ -28,6 +28,7 @@ const idOf = (record: JsonObject): string => String(record['id']);
  */
 export async function saveInspectionOnce(db: Database, request: FastifyRequest<{ Body: InspectionInput }>): Promise<JsonObject> {
   const userId = userIdOf(request);
+  await checkReferences(db, request.body);
   const id = await once(db, idempotencyKeyOf(request), {
     create: (tx) => saveInspection(tx, request.body, userId),
     reference: String,
@@ -61,19 +62,24 @@ export function createNoteOnce(db: Database, request: FastifyRequest<{ Body: Roo
 }
 
 /** A repeated upload stores nothing and answers the name that the first stored. */
-export function uploadPhotoOnce(
+export async function uploadPhotoOnce(
   db: Database,
   photos: PhotoStore,
   request: FastifyRequest,
   photo: { name: string; content: Buffer },
 ): Promise<{ imageName: string }> {
   const userId = userIdOf(request);
-  return once(db, idempotencyKeyOf(request), {
-    create: async (tx) => {
-      await savePhoto(tx, photos, userId, photo.name, photo.content);
-      return { imageName: photo.name };
-    },
-    reference: (result) => result.imageName,
-    repeat: async (_tx, imageName) => ({ imageName }),
-  });
+  const prepared = await photos.prepare(photo.content);
+  try {
+    return await once(db, idempotencyKeyOf(request), {
+      create: async (tx) => {
+        await savePhoto(tx, photos, userId, photo.name, prepared);
+        return { imageName: photo.name };
+      },
+      reference: (result) => result.imageName,
+      repeat: async (_tx, imageName) => ({ imageName }),
+    });
+  } finally {
+    await prepared.dispose();
+  }
 }

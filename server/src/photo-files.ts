@@ -26,15 +26,31 @@ export function photoType(content: Buffer): PhotoType | undefined {
  * the event loop: it runs within the upload's database transaction, which holds the write lock of every process.
  */
 export function storePhoto(folder: string, name: string, content: Buffer): void {
-  const target = join(folder, checkedName(name));
-  const temporary = join(folder, `.${randomUUID()}.part`);
+  const temporary = partPath(folder);
   try {
     writeFileSync(temporary, content, { mode: 0o600 });
-    renameSync(temporary, target);
+    placePhoto(folder, temporary, name);
   } finally {
     rmSync(temporary, { force: true });
   }
 }
+
+/**
+ * Writes the photo's bytes to a part file of the folder, for `placePhoto` to give its name later. A photo is written
+ * at once: the few file operations would otherwise queue behind the compression of replies for the same threads.
+ */
+export function stagePhoto(folder: string, content: Buffer): string {
+  const temporary = partPath(folder);
+  writeFileSync(temporary, content, { mode: 0o600 });
+  return temporary;
+}
+
+/** Gives a part file its photo's name at once (a rename: readers see the old photo or the new one). */
+export function placePhoto(folder: string, temporary: string, name: string): void {
+  renameSync(temporary, join(folder, checkedName(name)));
+}
+
+const partPath = (folder: string): string => join(folder, `.${randomUUID()}.part`);
 
 // An upload writes its part within a second; one untouched for a minute was left by a crash, not by a sibling worker.
 const LEFTOVER_AGE_MS = 60 * 1000;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { Param, Queryable } from '../src/database.ts';
 import { DEMO_PHOTOS } from '../src/demo-photos.ts';
+import { listVersions } from '../src/stores/inspection-history.ts';
 import { multipart } from './multipart.ts';
 import { addUser, startTestServer, type TestServer } from './test-server.ts';
 
@@ -39,6 +41,21 @@ const withFindings = (...pictures: Json[]) => saved({ Class: { id: 1 }, Inspecti
 
 const notes = (inspection: Json): string[] => inspection['InspectionDetails'].flatMap((d: Json) => d['Pictures'].map((p: Json) => p['note']));
 
+/** The database, where each read of `table` first lets `meanwhile` run. */
+function pausingAt(db: Queryable, table: string, meanwhile: () => Promise<void>): Queryable {
+  return {
+    dialect: db.dialect,
+    async all<T>(sql: string, params?: readonly Param[]) {
+      if (sql.includes(table)) await meanwhile();
+      return db.all<T>(sql, params);
+    },
+    get: <T>(sql: string, params?: readonly Param[]) => db.get<T>(sql, params),
+    run: (sql, params) => db.run(sql, params),
+    transaction: (work) => db.transaction((tx) => work(pausingAt(tx, table, meanwhile))),
+    giveTurn: () => db.giveTurn(),
+  };
+}
+
 describe('GET /inspectionHistory/:id', () => {
   it('answers [] for an inspection saved once', async () => {
     expect(await history((await withFindings(finding('1900000000001.jpg', 'Only')))['id'])).toEqual([]);
@@ -65,6 +82,23 @@ describe('GET /inspectionHistory/:id', () => {
     expect(notes(current)).toEqual(['Cable taped down']);
   });
 
+  it('gives each version exactly as it was saved while findings, room instances and edits come and go', async () => {
+    const first = await withFindings(finding('1900000000004.jpg', 'First'));
+    const grown = structuredClone(first);
+    grown['InspectionDetails'][0].Pictures.push(finding('1900000000005.jpg', 'Second'));
+    const second = await saved(grown);
+    const moved = structuredClone(second);
+    moved['InspectionDetails'][0].Pictures[0].note = 'First, edited';
+    moved['InspectionDetails'].push({ Room: office, roomNumber: 2, Pictures: [moved['InspectionDetails'][0].Pictures.pop()] });
+    const third = await saved(moved, otherUser);
+    await saved({ ...structuredClone(third), InspectionDetails: [] });
+    const edited = structuredClone(third);
+    edited['InspectionDetails'][1].Pictures[0].note = 'Second, edited';
+    await saved(edited);
+
+    expect((await history(first['id'])).map((version) => version['inspection'])).toEqual([third, second, first]);
+  });
+
   it('keeps no version for a save that changes nothing', async () => {
     const inspection = await withFindings(finding('1900000000003.jpg', 'Same'));
     await saved(inspection);
@@ -80,6 +114,211 @@ describe('GET /inspectionHistory/:id', () => {
 
   it('needs the bearer token', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/inspectionHistory/1' })).statusCode).toBe(401);
+  });
+});
+
+describe('versions taken back from the rows as they are now, across many saves', () => {
+  type Records = readonly Json[];
+  /** One post: its body from the records saved so far (the latest last), and who posts it. */
+  interface Save {
+    body: (records: Records) => Json;
+    by?: 'second';
+  }
+  /** Posts sent at the same time, each adding one finding. */
+  type Step = Save | Save[];
+  /** A state the inspection was in: as the server answers it, its rows as stored, and who saved it. */
+  interface State {
+    record: Json;
+    rows: Json;
+    by: string;
+  }
+
+  let photoNumber = 1910000000000;
+  const added = (note: string): Json => finding(`${photoNumber++}.jpg`, note);
+  const withoutPhoto = (note: string): Json => ({ Comment: office['Comments'][1], Rank: { id: 2 }, note });
+  const changed = (record: Json, change: (copy: Json) => void): Json => {
+    const copy = structuredClone(record);
+    change(copy);
+    return copy;
+  };
+  const latest = (records: Records): Json => records.at(-1)!;
+  const room = (record: Json, i: number): Json => record['InspectionDetails'][i];
+  const addTo = (i: number, note: string) => (record: Json) => changed(record, (copy) => room(copy, i).Pictures.push(added(note)));
+
+  const rowsOf = async (id: number): Promise<Json> => ({
+    inspection: await server.app.db.get('SELECT * FROM inspections WHERE id = ?', [id]),
+    details: await server.app.db.all('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]),
+    pictures: await server.app.db.all(
+      'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
+      [id],
+    ),
+  });
+
+  const pictureIds = (record: Json): number[] => record['InspectionDetails'].flatMap((d: Json) => d['Pictures'].map((p: Json) => p['id']));
+
+  /** The states between saves sent at once: the one after them without the findings added after each. */
+  function statesBetween(before: State, after: State, bodies: readonly { body: Json; by: string }[]): State[] {
+    const known = new Set(pictureIds(before.record));
+    const news = pictureIds(after.record).filter((id) => !known.has(id)).sort((a, b) => a - b);
+    const picture = (id: number) => after.rows['pictures'].find((row: Json) => row['id'] === id);
+    const saver = (id: number) => bodies.find(({ body }) => JSON.stringify(body).includes(picture(id)['image_name']))!.by;
+    after.by = saver(news.at(-1)!);
+    return news.slice(0, -1).map((_, k) => {
+      const gone = new Set(news.slice(k + 1));
+      return {
+        record: changed(after.record, (copy) => {
+          for (const detail of copy['InspectionDetails']) detail['Pictures'] = detail['Pictures'].filter((p: Json) => !gone.has(p['id']));
+        }),
+        rows: { ...after.rows, pictures: after.rows['pictures'].filter((row: Json) => !gone.has(row['id'])) },
+        by: saver(news[k]!),
+      };
+    });
+  }
+
+  /** Rewrites the versions kept so far as versions were once kept: all of the inspection's rows. */
+  async function keepWhole(id: number, states: readonly State[]): Promise<void> {
+    const kept = await server.app.db.all<{ id: number }>('SELECT id FROM inspection_versions WHERE inspection_id = ? ORDER BY id', [id]);
+    expect(kept).toHaveLength(states.length - 1);
+    for (const [k, row] of kept.entries()) {
+      await server.app.db.run('UPDATE inspection_versions SET record = ? WHERE id = ?', [JSON.stringify(states[k]!.rows), row.id]);
+    }
+  }
+
+  /** Saves step by step, checking after each that the history gives every earlier state, newest first. */
+  async function play(steps: readonly Step[], wholeUpTo?: number): Promise<void> {
+    const states: State[] = [];
+    let id: number | undefined;
+    for (const [i, step] of steps.entries()) {
+      const records = states.map((state) => state.record);
+      const bodies = (Array.isArray(step) ? step : [step]).map((save) => ({ body: save.body(records), by: save.by ?? 'demo' }));
+      const replies = await Promise.all(bodies.map(({ body, by }) => saved(body, by === 'demo' ? server.request : otherUser)));
+      id ??= replies[0]!['id'] as number;
+      const reply = await server.request({ method: 'GET', url: `/lastInspection/${id}` });
+      const after: State = { record: reply.json(), rows: await rowsOf(id), by: bodies[0]!.by };
+      if (bodies.length > 1) states.push(...statesBetween(states.at(-1)!, after, bodies));
+      states.push(after);
+      if (i === wholeUpTo) await keepWhole(id, states);
+
+      const versions = await history(id);
+      const earlier = states.slice(0, -1).reverse();
+      expect(versions.map((version) => version['inspection']), `after save ${i + 1}`).toEqual(earlier.map((state) => state.record));
+      expect(versions.map((version) => version['savedBy'].userName)).toEqual(earlier.map((state) => state.by));
+    }
+  }
+
+  const scenarios: [string, Step[]][] = [
+    [
+      'an inspection growing finding by finding, edited on the way',
+      [
+        { body: () => ({ Class: { id: 1 }, InspectionDetails: [{ Room: office, roomNumber: 1, Pictures: [added('First')] }] }) },
+        { body: (records) => addTo(0, 'Second')(latest(records)) },
+        {
+          body: (records) =>
+            changed(latest(records), (copy) => copy['InspectionDetails'].push({ Room: office, roomNumber: 2, Pictures: [added('Third')] })),
+          by: 'second',
+        },
+        { body: (records) => changed(latest(records), (copy) => (room(copy, 0).Pictures[0].note = 'First, edited')) },
+        {
+          body: (records) =>
+            changed(latest(records), (copy) => {
+              room(copy, 0).Pictures[1].Rank = { id: 2 };
+              room(copy, 1).roomName = 'Back office';
+            }),
+          by: 'second',
+        },
+        { body: (records) => changed(latest(records), (copy) => room(copy, 1).Pictures.push(withoutPhoto('No photo'))) },
+      ],
+    ],
+    [
+      'older copies that leave findings out, carry replaced values or name a finding by its photo',
+      [
+        { body: () => ({ Class: { id: 1 }, InspectionDetails: [{ Room: office, roomNumber: 1, Pictures: [added('A')] }] }) },
+        { body: (records) => addTo(0, 'B')(latest(records)) },
+        { body: (records) => changed(records[0]!, (copy) => (room(copy, 0).Pictures[0].note = 'A, edited')), by: 'second' },
+        { body: (records) => addTo(0, 'C')(records[1]!) },
+        {
+          body: (records) =>
+            changed(records[0]!, (copy) => {
+              delete room(copy, 0).Pictures[0].id;
+              room(copy, 0).Pictures[0].note = 'A, by its photo';
+            }),
+          by: 'second',
+        },
+        { body: (records) => ({ ...latest(records), Class: { id: 2 }, InspectionDetails: [] }) },
+      ],
+    ],
+    [
+      'findings moving between room instances, and members the server only keeps',
+      [
+        {
+          body: () => ({
+            Class: { id: 1 },
+            weather: 'dry',
+            InspectionDetails: [{ Room: office, roomNumber: 1, Pictures: [added('Stays'), added('Moves')] }],
+          }),
+        },
+        {
+          body: (records) =>
+            changed(latest(records), (copy) => copy['InspectionDetails'].push({ Room: office, roomNumber: 3, Pictures: [room(copy, 0).Pictures.pop()] })),
+        },
+        {
+          body: (records) =>
+            changed(latest(records), (copy) => {
+              const moved = room(copy, 1).Pictures.pop();
+              room(copy, 0).Pictures.push({ ...moved, note: 'Moved back' });
+              room(copy, 0).checked = true;
+            }),
+          by: 'second',
+        },
+        {
+          body: (records) =>
+            changed(latest(records), (copy) => {
+              copy['weather'] = 'wet';
+              room(copy, 0).Pictures[0].seen = 1;
+            }),
+        },
+      ],
+    ],
+    [
+      'two devices adding at once, one of them from an older copy',
+      [
+        { body: () => ({ Class: { id: 1 }, InspectionDetails: [{ Room: office, roomNumber: 1, Pictures: [added('Start')] }] }) },
+        [{ body: (records) => addTo(0, 'A')(records[0]!) }, { body: (records) => addTo(0, 'B')(records[0]!), by: 'second' }],
+        { body: (records) => changed(latest(records), (copy) => (room(copy, 0).Pictures[0].note = 'Start, edited')) },
+        [
+          { body: (records) => addTo(0, 'C')(latest(records)), by: 'second' },
+          { body: (records) => addTo(0, 'D')(records[0]!) },
+          { body: (records) => addTo(0, 'E')(records[1]!), by: 'second' },
+        ],
+      ],
+    ],
+  ];
+
+  it('takes the versions back from rows that no save changes between the reads', async () => {
+    const start = await withFindings(added('Start'));
+    const twoSaves = async () => {
+      let copy = start;
+      for (const note of ['One', 'Two']) copy = await saved(changed(addTo(0, note)(copy), (edit) => (room(edit, 0).Pictures[0].note = note)));
+    };
+    let saves: Promise<void> | undefined;
+    const db = pausingAt(server.app.db, 'inspection_versions', async () => {
+      saves ??= twoSaves();
+      // The saves should wait for the reads to end; if they do not, they end first.
+      await Promise.race([saves, new Promise((resolve) => setTimeout(resolve, 300))]);
+    });
+    const answered = (await listVersions(db, start['id']))!.map((version) => version.inspection);
+    await saves;
+    const kept = (await history(start['id'])).map((version) => version['inspection']);
+    expect(kept).toHaveLength(2);
+    expect(answered).toEqual(kept.slice(kept.length - answered.length));
+  });
+
+  it.each(scenarios)('%s', async (_name, steps) => {
+    await play(steps);
+  });
+
+  it.each(scenarios)('%s, with the first versions kept whole as before', async (_name, steps) => {
+    await play(steps, Math.floor(steps.length / 2));
   });
 });
 

@@ -2,14 +2,14 @@ import { placeholders, type Queryable } from '../database.ts';
 import { parseObject, type JsonObject } from '../members.ts';
 import { listRooms, type RoomRecord } from './catalogue-store.ts';
 
-interface InspectionRow {
+export interface InspectionRow {
   id: number;
   create_date: string;
   class_record: string;
   extra: string;
 }
 
-interface DetailRow {
+export interface DetailRow {
   id: number;
   inspection_id: number;
   position: number;
@@ -21,7 +21,7 @@ interface DetailRow {
 }
 
 /** A row of the pictures table. */
-interface StoredPictureRow {
+export interface StoredPictureRow {
   id: number;
   detail_id: number;
   position: number;

@@ -4,9 +4,7 @@ import { placeholders, type Queryable } from '../database.ts';
 import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
-import { findClass } from './class-store.ts';
-import { keepVersion, markSaved } from './inspection-history.ts';
-import type { InspectionRows } from './inspection-reader.ts';
+import { keepVersion, markSaved, type SaveChanges } from './inspection-history.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -68,6 +66,7 @@ const RANK_MEMBERS = ['id', 'name', 'color'];
 /**
  * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
  * save in its history when the save changes it. Answers the inspection's id; `createDate` is always the server's.
+ * The body's references are checked before (`checkReferences`).
  */
 export async function saveInspection(
   db: Queryable,
@@ -76,13 +75,12 @@ export async function saveInspection(
   now = new Date(),
 ): Promise<number> {
   return db.transaction(async (tx) => {
-    await checkReferences(tx, inspection);
     const created = inspection.id === undefined;
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
-    const { writes, before } = await planMerge(tx, id, inspection);
+    const { writes, changes } = await planMerge(tx, id, inspection);
     if (created || writes.length > 0) {
-      if (!created) await keepVersion(tx, before);
       await runWrites(tx, writes);
+      if (!created) await keepVersion(tx, changes);
       await markSaved(tx, id, userId, now);
     }
     return id;
@@ -108,9 +106,10 @@ async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void>
  * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
  * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice.
  */
-async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; before: InspectionRows }> {
+async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; changes: SaveChanges }> {
   const stored = await lockInspection(tx, id);
   const writes: Write[] = [];
+  const changes: SaveChanges = { inspection: stored, replaced: { details: [], pictures: [] }, added: { details: [], pictures: [] } };
   const values = [inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)];
   if (!sameValues(values, [stored.class_id, stored.class_record, stored.extra])) {
     writes.push(async () => {
@@ -136,26 +135,33 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
       const position = nextDetail++;
       writes.push(async () => {
         target.id = await insertDetail(tx, id, position, detail);
+        changes.added.details.push(target.id);
       });
     } else {
-      writes.push(...(await detailUpdate(tx, storedDetail, detail)));
+      const update = await detailUpdate(tx, storedDetail, detail);
+      if (update.length > 0) changes.replaced.details.push(storedDetail);
+      writes.push(...update);
     }
     const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
       if (++planned % ROWS_PER_TURN === 0) await tx.giveTurn();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
       if (storedPicture) {
-        writes.push(...(await pictureUpdate(tx, storedPicture, target, picture)));
+        const update = await pictureUpdate(tx, storedPicture, target, picture);
+        if (update.length > 0) changes.replaced.pictures.push(storedPicture);
+        writes.push(...update);
       } else {
         added.push(picture);
       }
     }
     if (added.length > 0) {
       const first = nextPictures.get(target.id) ?? 0;
-      writes.push(() => insertPictures(tx, target.id, first, added));
+      writes.push(async () => {
+        changes.added.pictures.push(...(await insertPictures(tx, target.id, first, added)));
+      });
     }
   }
-  return { writes, before: { inspection: stored, details, pictures } };
+  return { writes, changes };
 }
 
 async function insertInspection(tx: Queryable, inspection: InspectionInput, now: Date): Promise<number> {
@@ -248,15 +254,19 @@ async function pictureUpdate(
 // New findings go in with one statement per this many: one round trip, not one per finding.
 const PICTURES_PER_INSERT = 100;
 
-async function insertPictures(tx: Queryable, detailId: number, first: number, pictures: readonly PictureInput[]): Promise<void> {
+/** Adds the findings and answers their ids. */
+async function insertPictures(tx: Queryable, detailId: number, first: number, pictures: readonly PictureInput[]): Promise<number[]> {
+  const ids: number[] = [];
   for (let start = 0; start < pictures.length; start += PICTURES_PER_INSERT) {
     const batch = pictures.slice(start, start + PICTURES_PER_INSERT);
-    await tx.run(
+    const rows = await tx.all<{ id: number }>(
       `INSERT INTO pictures (detail_id, position, comment_id, comment_extra, rank_id, rank_extra, note, image_name, extra)
-       VALUES ${batch.map(() => placeholders(9)).join(', ')}`,
+       VALUES ${batch.map(() => placeholders(9)).join(', ')} RETURNING id`,
       batch.flatMap((picture, i) => [detailId, first + start + i, ...pictureValues(picture)]),
     );
+    ids.push(...rows.map((row) => row.id));
   }
+  return ids;
 }
 
 const pictureValues = (picture: PictureInput) => [
@@ -335,27 +345,41 @@ class Matcher<T extends { id: number }> {
   }
 }
 
-async function checkReferences(tx: Queryable, inspection: InspectionInput): Promise<void> {
-  if (!(await findClass(tx, inspection.Class.id))) throw unknown('Class.id', inspection.Class.id, 'class');
+/**
+ * Refuses a body that names a class, room type, comment or rank that does not exist. The catalogue only grows, so
+ * this needs no transaction: the save's own holds its locks for less.
+ */
+export async function checkReferences(db: Queryable, inspection: InspectionInput): Promise<void> {
   const details = inspection.InspectionDetails ?? [];
   const pictures = details.flatMap((detail, i) => (detail.Pictures ?? []).map((picture, j) => ({ picture, at: `InspectionDetails[${i}].Pictures[${j}]` })));
-  const rooms = await knownIds(tx, 'rooms', details.map((detail) => detail.Room.id));
-  const comments = await knownIds(tx, 'comments', pictures.map(({ picture }) => picture.Comment.id));
-  const ranks = await knownIds(tx, 'ranks', pictures.map(({ picture }) => picture.Rank.id));
+  const known = await knownIds(db, {
+    classes: [inspection.Class.id],
+    rooms: details.map((detail) => detail.Room.id),
+    comments: pictures.map(({ picture }) => picture.Comment.id),
+    ranks: pictures.map(({ picture }) => picture.Rank.id),
+  });
+  if (!known.classes.has(inspection.Class.id)) throw unknown('Class.id', inspection.Class.id, 'class');
   details.forEach((detail, i) => {
-    if (!rooms.has(detail.Room.id)) throw unknown(`InspectionDetails[${i}].Room.id`, detail.Room.id, 'room type');
+    if (!known.rooms.has(detail.Room.id)) throw unknown(`InspectionDetails[${i}].Room.id`, detail.Room.id, 'room type');
   });
   for (const { picture, at } of pictures) {
-    if (!comments.has(picture.Comment.id)) throw unknown(`${at}.Comment.id`, picture.Comment.id, 'comment');
-    if (!ranks.has(picture.Rank.id)) throw unknown(`${at}.Rank.id`, picture.Rank.id, 'rank');
+    if (!known.comments.has(picture.Comment.id)) throw unknown(`${at}.Comment.id`, picture.Comment.id, 'comment');
+    if (!known.ranks.has(picture.Rank.id)) throw unknown(`${at}.Rank.id`, picture.Rank.id, 'rank');
   }
 }
 
-async function knownIds(tx: Queryable, table: string, ids: readonly number[]): Promise<Set<number>> {
-  const wanted = [...new Set(ids)];
-  if (wanted.length === 0) return new Set();
-  const rows = await tx.all<{ id: number }>(`SELECT id FROM ${table} WHERE id IN ${placeholders(wanted.length)}`, wanted);
-  return new Set(rows.map((row) => row.id));
+type CatalogueTable = 'classes' | 'rooms' | 'comments' | 'ranks';
+
+/** Which of the ids exist, per table, in one query. */
+async function knownIds(db: Queryable, wanted: Record<CatalogueTable, readonly number[]>): Promise<Record<CatalogueTable, Set<number>>> {
+  const known: Record<CatalogueTable, Set<number>> = { classes: new Set(), rooms: new Set(), comments: new Set(), ranks: new Set() };
+  const asked = (Object.entries(wanted) as [CatalogueTable, readonly number[]][])
+    .map(([table, ids]): [CatalogueTable, number[]] => [table, [...new Set(ids)]])
+    .filter(([, ids]) => ids.length > 0);
+  const sql = asked.map(([table, ids]) => `SELECT '${table}' AS source, id FROM ${table} WHERE id IN ${placeholders(ids.length)}`);
+  const rows = await db.all<{ source: CatalogueTable; id: number }>(sql.join(' UNION ALL '), asked.flatMap(([, ids]) => ids));
+  for (const row of rows) known[row.source].add(row.id);
+  return known;
 }
 
 const unknown = (path: string, id: number, what: string): RequestError =>

@@ -1,9 +1,9 @@
 import type { Queryable } from '../database.ts';
 import { RequestError } from '../request-error.ts';
-import type { PhotoStore } from './photo-store.ts';
+import type { PhotoStore, PreparedPhoto } from './photo-store.ts';
 
 /**
- * Stores an upload under its name. A name belongs to the user who first uploaded it: another user's upload of it
+ * Stores an upload (its bytes, or them made ready by `photos.prepare`) under its name. A name belongs to the user who first uploaded it: another user's upload of it
  * is refused; the owner's replacement keeps the bytes it replaces in the photo's history.
  */
 export async function savePhoto(
@@ -11,9 +11,10 @@ export async function savePhoto(
   photos: PhotoStore,
   userId: number | null,
   name: string,
-  content: Buffer,
+  photo: Buffer | PreparedPhoto,
   now = new Date(),
 ): Promise<void> {
+  const content = Buffer.isBuffer(photo) ? photo : photo.content;
   const claimed = await tx.get(
     'INSERT INTO photos (name, user_id, stored_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING name',
     [name, userId, now.toISOString()],
@@ -36,6 +37,7 @@ export async function savePhoto(
       previous,
     ]);
   }
-  await tx.run('UPDATE photos SET user_id = ?, stored_at = ? WHERE name = ?', [userId, now.toISOString(), name]);
-  await photos.write(tx, name, content);
+  // A name claimed just now already has its owner and time.
+  if (!claimed) await tx.run('UPDATE photos SET user_id = ?, stored_at = ? WHERE name = ?', [userId, now.toISOString(), name]);
+  await (Buffer.isBuffer(photo) ? photos.write(tx, name, photo) : photo.write(tx, name));
 }

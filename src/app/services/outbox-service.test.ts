@@ -60,7 +60,12 @@ describe('OutboxService', () => {
   });
 
   const sent = (path: string): Promise<TestRequest> => vi.waitFor(() => http.expectOne(`${API}${path}`));
-  const noAnswer = (request: TestRequest) => request.error(new ProgressEvent('error'));
+  const unanswered = (request: TestRequest) => request.error(new ProgressEvent('error'));
+  // Before it takes a post without an answer for no network, the outbox checks whether the server answers reads.
+  const noAnswer = async (request: TestRequest) => {
+    unanswered(request);
+    unanswered(await sent('/ranks'));
+  };
   const waiting = () => outbox.Items.value.map((item) => [item.kind, item.parked ?? false]);
   const comment = (name: string, roomId: number) => ({ kind: 'comment' as const, body: { name, Room: { id: roomId, name: 'Boiler room' } } });
 
@@ -83,7 +88,7 @@ describe('OutboxService', () => {
   it('keeps a post without an answer under the same key, tells the screen it is kept, and tries again when back online', async () => {
     const delivery = outbox.submit({ kind: 'note', body: { name: 'Recheck' } }, true);
     const first = await sent('/saveNote');
-    noAnswer(first);
+    await noAnswer(first);
     expect(await delivery).toEqual({ state: 'kept' });
     expect(waiting()).toEqual([['note', false]]);
     backOnline();
@@ -91,6 +96,19 @@ describe('OutboxService', () => {
     expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
     again.flush({ id: 9 });
     await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('sends without its key to a server whose cross-origin rules refuse the key header', async () => {
+    const delivery = outbox.submit({ kind: 'note', body: { name: 'Recheck' } }, true);
+    unanswered(await sent('/saveNote'));
+    (await sent('/ranks')).flush([]);
+    const keyedRead = await sent('/ranks');
+    expect(keyedRead.request.headers.has('Idempotency-Key')).toBe(true);
+    unanswered(keyedRead);
+    const again = await sent('/saveNote');
+    expect(again.request.headers.has('Idempotency-Key')).toBe(false);
+    again.flush({ id: 9, name: 'Recheck' });
+    expect(await delivery).toEqual({ state: 'sent', reply: { id: 9, name: 'Recheck' } });
   });
 
   it('hands a refusal to the screen still waiting; a refusal later parks the post with the server message until tried again', async () => {

@@ -62,6 +62,8 @@ export class OutboxService implements OnDestroy {
   private again = false;
   private stopped = false;
   private failures = 0;
+  /** False once the server was seen to refuse the key header: posts then go without it. */
+  private keysAccepted = true;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private readonly waiters = new Map<string, (delivery: Delivery) => void>();
   private loaded?: Promise<void>;
@@ -215,6 +217,10 @@ export class OutboxService implements OnDestroy {
 
   private async failed(item: OutboxItem, error: unknown): Promise<boolean> {
     const status = error instanceof HttpErrorResponse ? error.status : 422;
+    if (status === 0 && this.keysAccepted && (await this.keyHeaderRefused())) {
+      this.keysAccepted = false;
+      return this.attempt(item);
+    }
     const kind = classifyFailure(status);
     const lastError = error instanceof HttpErrorResponse ? serverMessage(error.error, error.message) : String((error as Error).message ?? error);
     if (kind === 'park' && this.waiters.has(item.id)) {
@@ -229,6 +235,19 @@ export class OutboxService implements OnDestroy {
     return kind === 'park';
   }
 
+  /**
+   * A server whose CORS rules do not list the key header makes the browser drop every keyed post unanswered, as if
+   * there were no network. A plain read answered while the same read with the header is not tells the two apart.
+   */
+  private async keyHeaderRefused(): Promise<boolean> {
+    const answered = (headers: Record<string, string>): Promise<boolean> =>
+      firstValueFrom(this.http.get(`${this.urlApi}/ranks`, { headers, timeout: REQUEST_TIMEOUT_MS })).then(
+        () => true,
+        (error: unknown) => error instanceof HttpErrorResponse && error.status !== 0,
+      );
+    return (await answered({})) && !(await answered({ 'Idempotency-Key': crypto.randomUUID() }));
+  }
+
   private retryLater(): void {
     this.failures += 1;
     this.retryTimer = setTimeout(() => this.sendNow(), backOff(this.failures));
@@ -238,7 +257,7 @@ export class OutboxService implements OnDestroy {
     const body = item.kind === 'photo' ? await this.photoForm(item.body as PhotoUpload) : this.bodyOf(item);
     return firstValueFrom(
       this.http.post(`${this.urlApi}${PATHS[item.kind]}`, body, {
-        headers: { 'Idempotency-Key': item.id },
+        headers: this.keysAccepted ? { 'Idempotency-Key': item.id } : {},
         timeout: REQUEST_TIMEOUT_MS,
       }),
     );

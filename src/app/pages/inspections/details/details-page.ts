@@ -17,20 +17,11 @@ import { createRange } from '../../../Pipe/create-range';
 import { ServerPhotoComponent } from '../../../components/server-photo/server-photo-component';
 import { Inspection, InspectionDetail } from '../../../models/inspection';
 import { ReportService } from '../../../report/report-service';
+import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from '../../../report/severity-columns';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { SyncStateService } from '../../../services/sync-state-service';
 import { ImageModalPage } from './image-modal/image-modal-page';
-
-/** The severity columns of the findings table, and the rank each one marks. */
-const RANK_COLUMNS = [
-  { heading: 'M', rankId: 1 },
-  { heading: 'OS', rankId: 2 },
-  { heading: 'S', rankId: 3 },
-  { heading: 'W', rankId: 4 },
-  { heading: 'R', rankId: 5 },
-  { heading: 'F', rankId: 6 },
-] as const;
 
 /** One room instance as the report lays it out. */
 interface RoomLayout {
@@ -64,7 +55,8 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly reports = inject(ReportService);
 
-  protected readonly rankColumns = RANK_COLUMNS;
+  protected readonly rankColumns = SEVERITY_COLUMNS;
+  protected readonly legend = SEVERITY_LEGEND;
   /** A photo still on this phone is marked as such, not shown as a blank tile. */
   protected readonly waitingPhotos = inject(SyncStateService).waitingPhotos;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
