@@ -1,16 +1,23 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { from } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './provide-ionic';
-import { routes } from './app.routes';
+import { loginPage, routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { firstScreenIdle } from './page-idle';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
 import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
+
+/** Called by the service worker's set-up inside the app's start-up, where `inject` still works. */
+function serviceWorkerTurn() {
+  return from(firstScreenIdle(inject(Router)));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,13 +28,19 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
-    // The stored user must be known before the first route is guarded.
-    provideAppInitializer(() => inject(AuthService).restore()),
+    // The stored user must be known before the first route is guarded; opened on the sign-in address, that
+    // screen's files are fetched meanwhile rather than after.
+    provideAppInitializer(() => {
+      if (location.pathname.endsWith('/login')) void loginPage();
+      return inject(AuthService).restore();
+    }),
     providePhotoCapture(),
     // The browser build keeps its files for offline use; on a phone Capacitor serves them from the app itself.
+    // Registered once the first screen is up: the worker's first install fetches the whole app, which would
+    // otherwise compete with the first screen's own files.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: serviceWorkerTurn,
     }),
   ],
 };

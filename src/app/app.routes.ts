@@ -5,13 +5,15 @@ import { INSPECTIONS_ROUTES } from './pages/inspections/inspections.routes';
 
 const guarded = mapToCanActivate([AuthGuard]);
 
+/** Also fetched ahead at start-up when the app opens on the sign-in address. */
+export const loginPage = () => import('./pages/login/login-page').then((m) => m.LoginPage);
 const settingsPage = () => import('./pages/settings/settings-page').then((m) => m.SettingsPage);
 const helpPage = () => import('./pages/help/help-page').then((m) => m.HelpPage);
 const userPage = () => import('./pages/user/user-page').then((m) => m.UserPage);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs/inspection', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./pages/login/login-page').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: loginPage },
   {
     path: 'tabs',
     canActivate: guarded,

@@ -1,17 +1,28 @@
-import type { NgModel } from '@angular/forms';
+import { computed, signal } from '@angular/core';
 import type { IonInput } from '@ionic/angular';
 
-/** The field's `pattern` beside `required`: a text of spaces only is no name either. */
-export const NAME_PATTERN = '.*\\S.*';
-
 /**
- * A room type or comment without a name is listed nowhere, so it is not posted: the field shows its error text
- * (Ionic shows it once the field counts as touched) and takes the focus.
- * Returns whether the name may be posted.
+ * The name typed for a room type or comment. Kept without Angular's forms: any form directive used anywhere puts
+ * the forms package into the first download (Ionic's shared entry, which that download needs, imports it).
  */
-export async function nameGiven(model: NgModel, field: IonInput): Promise<boolean> {
-  if (model.valid) return true;
-  model.control.markAsTouched();
-  await field.setFocus();
-  return false;
+export class NameField {
+  readonly text = signal<string | undefined>(undefined);
+  /**
+   * Ionic shows the field's error text once it has both `ion-touched` and `ion-invalid`. The screen sets those and
+   * Angular's forms classes beside them: on every edit and blur Ionic's field directive rewrites its own from those.
+   */
+  readonly touched = signal(false);
+  /** A text of spaces only is no name either. */
+  readonly valid = computed(() => /\S/.test(this.text() ?? ''));
+
+  /**
+   * A room type or comment without a name is listed nowhere, so it is not posted: the field shows its error text
+   * and takes the focus. Returns whether the name may be posted.
+   */
+  async given(field: IonInput): Promise<boolean> {
+    if (this.valid()) return true;
+    this.touched.set(true);
+    await field.setFocus();
+    return false;
+  }
 }

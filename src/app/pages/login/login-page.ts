@@ -1,5 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, WritableSignal, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +20,7 @@ import { signInProblem } from './sign-in-problem';
   selector: 'app-login-page',
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
 })
 export class LoginPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
@@ -46,6 +45,12 @@ export class LoginPage implements ViewWillEnter {
     this.showPassword.set(false);
     this.problem.set('');
     this.returnUrl = this.route.snapshot.queryParamMap.get('returnUrl') || '/';
+  }
+
+  /** A field typed into: its new text kept, and the last failure's message gone. */
+  protected typed(field: WritableSignal<string>, text: string | null | undefined): void {
+    field.set(text ?? '');
+    this.problem.set('');
   }
 
   protected toggleShowPassword(): void {

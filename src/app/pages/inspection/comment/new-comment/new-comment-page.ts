@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { FormsModule, NgModel } from '@angular/forms';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,7 +20,7 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NAME_PATTERN, nameGiven } from '../../name-field';
+import { NameField } from '../../name-field';
 import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
@@ -30,7 +29,6 @@ import { takeComment } from '../comment-choice';
   templateUrl: './new-comment-page.html',
   styleUrl: './new-comment-page.scss',
   imports: [
-    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -51,11 +49,8 @@ export class NewCommentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
-  private readonly nameModel = viewChild.required(NgModel);
   private readonly nameField = viewChild.required(IonInput);
-  protected readonly namePattern = NAME_PATTERN;
-
-  protected commentName?: string;
+  protected readonly commentName = new NameField();
   protected Room?: Room;
   private isFirstPicture = false;
   private readonly oneTap = new OneTap();
@@ -74,8 +69,8 @@ export class NewCommentPage implements OnInit {
   }
 
   private async postComment(): Promise<void> {
-    if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
-    const comment: Comment = { name: this.commentName, Room: this.Room };
+    if (!(await this.commentName.given(this.nameField()))) return;
+    const comment: Comment = { name: this.commentName.text(), Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
     if (!result.status) {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);

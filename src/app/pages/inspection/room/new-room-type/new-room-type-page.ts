@@ -1,5 +1,4 @@
 import { Component, inject, viewChild } from '@angular/core';
-import { FormsModule, NgModel } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,25 +15,22 @@ import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NAME_PATTERN, nameGiven } from '../../name-field';
+import { NameField } from '../../name-field';
 import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
   styleUrl: './new-room-type-page.scss',
-  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar],
 })
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
 
-  private readonly nameModel = viewChild.required(NgModel);
   private readonly nameField = viewChild.required(IonInput);
-  protected readonly namePattern = NAME_PATTERN;
-
-  protected roomTitle?: string;
+  protected readonly roomType = new NameField();
   private readonly oneTap = new OneTap();
 
   protected saveRoom(): Promise<void> {
@@ -42,8 +38,8 @@ export class NewRoomTypePage {
   }
 
   private async postRoom(): Promise<void> {
-    if (!(await nameGiven(this.nameModel(), this.nameField()))) return;
-    const result = await this.inspectionService.saveRoom(newRoom(this.roomTitle));
+    if (!(await this.roomType.given(this.nameField()))) return;
+    const result = await this.inspectionService.saveRoom(newRoom(this.roomType.text()));
     if (!result.status) {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +24,6 @@ import { firstCaptureScreen } from '../first-capture-screen';
   templateUrl: './new-room-page.html',
   styleUrl: './new-room-page.scss',
   imports: [
-    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,7 +36,6 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
   providers: [PhotoLoaderService],
   imports: [
     DatePipe,
-    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
