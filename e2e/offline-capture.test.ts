@@ -19,6 +19,17 @@ import { ReferenceServer } from './support/reference-server.ts';
 
 const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
 
+/** A finding in a new Office at Crestview, recorded up to its note screen. */
+async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office): Promise<void> {
+  await startInspection(page, CRESTVIEW);
+  await roomType(page, 'Office').click();
+  await nameRoom(page, '');
+  await chooseComment(page, 'Blocked fire exit');
+  await recordPhoto(page, photo);
+  await chooseRank(page, 'Serious');
+  await writeNote(page, {});
+}
+
 /** "Next" on the note screen with no answer from the server: the screen moves on all the same. */
 async function keepFinding(page: Page): Promise<void> {
   await screens.note(page).getByRole('button', { name: 'Next' }).click();
@@ -139,13 +150,7 @@ test.describe('capturing with no signal', () => {
       await startSignedIn(page, server);
       const before = (await server.get<SavedInspection[]>('/inspections')).length;
       await page.goto('/tabs/inspection');
-      await startInspection(page, CRESTVIEW);
-      await roomType(page, 'Office').click();
-      await nameRoom(page, '');
-      await chooseComment(page, 'Blocked fire exit');
-      await recordPhoto(page, undefined);
-      await chooseRank(page, 'Serious');
-      await writeNote(page, {});
+      await recordOfficeFinding(page, undefined);
       proxy.dropNextReplyTo = '/saveInspection';
       // Sent again by the outbox, or by the browser itself on a reused connection: with the same key either way.
       await screens.note(page).getByRole('button', { name: 'Next' }).click();
@@ -191,13 +196,7 @@ test.describe('capturing with no signal', () => {
     await page.goto('/tabs/inspection');
     await page.waitForLoadState('networkidle');
     await cutServer(page);
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
-    await chooseComment(page, 'Blocked fire exit');
-    await recordPhoto(page, PHOTOS.office);
-    await chooseRank(page, 'Serious');
-    await writeNote(page, {});
+    await recordOfficeFinding(page);
     await keepFinding(page);
 
     // A new signing key: the token the app holds is refused from now on.
@@ -222,13 +221,7 @@ test.describe('capturing with no signal', () => {
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
     );
     await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
-    await chooseComment(page, 'Blocked fire exit');
-    await recordPhoto(page, PHOTOS.office);
-    await chooseRank(page, 'Serious');
-    await writeNote(page, {});
+    await recordOfficeFinding(page);
     await saveFinding(page);
     await expect(badge(page)).toHaveText('1');
 
@@ -257,13 +250,7 @@ test.describe('capturing with no signal', () => {
     await page.goto('/tabs/inspection');
     await page.waitForLoadState('networkidle');
     await cutServer(page);
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
-    await chooseComment(page, 'Blocked fire exit');
-    await recordPhoto(page, PHOTOS.office);
-    await chooseRank(page, 'Serious');
-    await writeNote(page, {});
+    await recordOfficeFinding(page);
     await keepFinding(page);
 
     await tabButton(page, 'User').click();

@@ -45,11 +45,19 @@ function smallTargets(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
+/** Until no transition or overlay is still fading in or out: axe would measure the contrast of a half-faded toast. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /**
  * The screen as shown passes WCAG 2.2 AA as axe-core checks it (nothing serious or critical) and has no
  * control smaller than 44 by 44 pixels; a phone-sized picture of it is kept as `name`.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  await settled(page);
   await screenshot(page, name);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   const serious = violations
