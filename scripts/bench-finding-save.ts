@@ -58,7 +58,7 @@ async function recordFinding(page: Page, index: number): Promise<number> {
   await picture.getByRole('button', { name: 'Next' }).click();
   await page.locator('app-rank-page ion-item.rank').first().click();
   const note = page.locator('app-note-page');
-  await note.locator('ion-input input').fill(`Finding ${index + 1}`);
+  await note.locator('ion-textarea textarea').fill(`Finding ${index + 1}`);
   await note.getByRole('button', { name: 'Next' }).click();
   await page.waitForFunction(() => window.findingBench.shown > 0, undefined, { polling: 'raf' });
   return page.evaluate(() => window.findingBench.shown - window.findingBench.tapped);
