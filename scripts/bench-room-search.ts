@@ -132,18 +132,18 @@ async function measureSize(session: BrowserSession, size: number) {
     name: 'comments',
     input: 'app-comment-page ion-searchbar input',
     viewport: 'app-comment-page ion-content',
-    entry: 'app-comment-page ion-item.comment',
+    entry: 'app-comment-page .comment',
     names: sorted(first.Comments.map((entry) => entry.name)),
   });
   await page.locator('app-comment-page ion-searchbar input').fill('');
-  await page.locator('app-comment-page ion-item.comment').first().click();
+  await page.locator('app-comment-page .comment').first().click();
   await page.locator('app-picture-page').getByRole('button', { name: 'Next' }).click();
   await page.locator('app-rank-page ion-item.rank').first().click();
   const note = await keystrokes(page, {
     name: 'stored notes',
-    input: 'app-note-page ion-input input',
+    input: 'app-note-page ion-textarea textarea',
     viewport: 'app-note-page ion-content',
-    entry: 'app-note-page ion-item.note ion-label',
+    entry: 'app-note-page .note',
     names: sorted(first.Notes.map((entry) => entry.name)),
   });
   await page.context().close();

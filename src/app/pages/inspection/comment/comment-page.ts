@@ -29,7 +29,7 @@ interface CommentRow extends Omit<ListRow<Comment>, 'kind'> {
   kind: ListRow<Comment>['kind'] | 'other';
 }
 
-const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 30, other: 48 };
+const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 28, other: 48 };
 
 @Component({
   selector: 'app-comment-page',

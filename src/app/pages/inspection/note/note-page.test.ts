@@ -20,14 +20,14 @@ async function open(notes = stored()): Promise<CaptureScreen<NotePage>> {
 
 /** The list as shown: "[a]" for a letter divider, then the notes. */
 function shown(root: Element): string[] {
-  return Array.from(root.querySelectorAll('ion-item-divider.letter, ion-item.note'), (element) =>
+  return Array.from(root.querySelectorAll('.letter, label.note'), (element) =>
     element.matches('.letter') ? `[${element.textContent?.trim()}]` : (element.textContent?.trim() ?? ''),
   );
 }
 
 async function tick(screen: CaptureScreen<NotePage>, name: string): Promise<void> {
-  const item = Array.from(screen.root.querySelectorAll('ion-item.note')).find((element) => element.textContent?.trim() === name);
-  item?.querySelector('ion-checkbox')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+  const item = Array.from(screen.root.querySelectorAll('label.note')).find((element) => element.textContent?.trim() === name);
+  item?.querySelector('input')?.click();
   await screen.settle();
 }
 

@@ -4,12 +4,9 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,7 +21,7 @@ import { OneTap } from '../one-tap';
 import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
 
-const LETTER_HEIGHT = 30;
+const LETTER_HEIGHT = 28;
 const CHECKBOX_WIDTH = 40;
 
 @Component({
@@ -35,12 +32,9 @@ const CHECKBOX_WIDTH = 40;
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCheckbox,
     IonContent,
     IonHeader,
     IonItem,
-    IonItemDivider,
-    IonLabel,
     IonList,
     IonTextarea,
     IonTitle,
