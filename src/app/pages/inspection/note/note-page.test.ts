@@ -68,6 +68,18 @@ describe('NotePage', () => {
     expect(shown(screen.root)).toEqual(['[B]', 'Bin', 'Bin full']);
   });
 
+  it('a tick stays with its note as the rows below and above it change', async () => {
+    const screen = await open([note(1, 'Bin'), note(2, 'Bin full'), note(3, 'Sink')]);
+    const ticked = () => Array.from(screen.root.querySelectorAll<HTMLInputElement>('label.note input'), (box) => box.checked);
+    await tick(screen, 'Bin full');
+    expect(shown(screen.root)).toEqual(['[B]', 'Bin full']);
+    expect(ticked()).toEqual([true]);
+    type(screen.root, '');
+    await screen.settle();
+    expect(shown(screen.root)).toEqual(['[B]', 'Bin', 'Bin full', '[S]', 'Sink']);
+    expect(ticked()).toEqual([false, true, false]);
+  });
+
   describe('"Next"', () => {
     it.each([
       ['a field never touched: no note, nothing stored', (_: CaptureScreen<NotePage>) => undefined, undefined, []],
