@@ -40,7 +40,7 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await expectAccessible(page, 'a11y-new-room');
     await nameRoom(page, 'Front desk');
 
-    await expect(screens.comment(page).locator('ion-item.comment').first()).toBeVisible();
+    await expect(screens.comment(page).locator('button.comment').first()).toBeVisible();
     await expectAccessible(page, 'a11y-comment');
     await screens.comment(page).locator('ion-item.other').click();
     await expect(screens.newComment(page).locator('ion-title')).toHaveText('New Comment');
@@ -70,7 +70,7 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await chooseRank(page, 'Serious');
 
     await writeNote(page, {});
-    await expect(screens.note(page).locator('ion-item.note').first()).toBeVisible();
+    await expect(screens.note(page).locator('label.note').first()).toBeVisible();
     await expectAccessible(page, 'a11y-note');
 
     // A save that gets no answer waits on the phone; the photo refused for good is parked. Both are listed.

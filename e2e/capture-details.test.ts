@@ -46,9 +46,9 @@ test.describe('capture details', () => {
     await screenshot(page, 'note-long');
 
     await fill(note, 'Note: ', '');
-    const stored = note.locator('ion-item.note', { hasText: 'Forklift route crosses the walkway' });
+    const stored = note.locator('label.note', { hasText: 'Forklift route crosses the walkway' });
     await stored.getByText('Forklift route crosses the walkway').click();
-    await expect(stored.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(stored.getByRole('checkbox')).toBeChecked();
     await expect(text).toHaveValue('Forklift route crosses the walkway');
   });
 });

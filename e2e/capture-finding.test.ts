@@ -63,8 +63,8 @@ test.describe('capturing findings', () => {
     const comment = screens.comment(page);
     await expect(comment.locator('ion-title')).toHaveText('Comment Warehouse #1');
     await expect(comment.locator('ion-item-divider.section')).toHaveText(['Comments', 'New Comment']);
-    await expect(comment.locator('ion-item-divider.letter')).toHaveText(['A', 'L', 'R']);
-    await expect(comment.locator('ion-item.comment')).toHaveText(['Aisle blocked by pallets', 'Load limit signs missing', 'Racking not anchored']);
+    await expect(comment.locator('.letter')).toHaveText(['A', 'L', 'R']);
+    await expect(comment.locator('button.comment')).toHaveText(['Aisle blocked by pallets', 'Load limit signs missing', 'Racking not anchored']);
     await screenshot(page, 'comment');
 
     await chooseComment(page, 'Racking not anchored');
@@ -87,11 +87,11 @@ test.describe('capturing findings', () => {
 
     const note = screens.note(page);
     await expect(note.locator('ion-title')).toHaveText('Note Warehouse #1');
-    await expect(note.locator('ion-item.note')).toHaveText(['Forklift route crosses the walkway']);
-    await expect(note.locator('ion-item-divider.letter')).toHaveText(['F']);
+    await expect(note.locator('label.note')).toHaveText(['Forklift route crosses the walkway']);
+    await expect(note.locator('.letter')).toHaveText(['F']);
     await screenshot(page, 'note');
     await writeNote(page, { note: 'Top shelf leaning' });
-    await expect(note.locator('ion-item.note')).toHaveCount(0);
+    await expect(note.locator('label.note')).toHaveCount(0);
     await screenshot(page, 'note-typed');
     await saveFinding(page);
 
@@ -157,8 +157,8 @@ test.describe('capturing findings', () => {
 
     const comment = screens.comment(page);
     await comment.locator('ion-searchbar input').fill('ANCH');
-    await expect(comment.locator('ion-item.comment')).toHaveText(['Racking not anchored']);
-    await expect(comment.locator('ion-item-divider.letter')).toHaveText(['R']);
+    await expect(comment.locator('button.comment')).toHaveText(['Racking not anchored']);
+    await expect(comment.locator('.letter')).toHaveText(['R']);
     await screenshot(page, 'comment-search');
     await comment.locator('ion-item.other').click();
 
@@ -166,7 +166,7 @@ test.describe('capturing findings', () => {
     await expect(newComment.locator('ion-title')).toHaveText('New Comment');
     await newComment.locator('ion-back-button').click();
     await expect(comment.locator('ion-searchbar input')).toHaveValue('');
-    await expect(comment.locator('ion-item.comment')).toHaveCount(3);
+    await expect(comment.locator('button.comment')).toHaveCount(3);
 
     await comment.locator('ion-item.other').click();
     const posts: string[] = [];
@@ -187,7 +187,7 @@ test.describe('capturing findings', () => {
     await writeNote(page, { note: 'Tile reported to facilities' });
     await saveFinding(page);
 
-    await expect(comment.locator('ion-item.comment', { hasText: 'Loose floor tile' })).toHaveCount(1);
+    await expect(comment.locator('button.comment', { hasText: 'Loose floor tile' })).toHaveCount(1);
     const rooms = await server.get<{ name: string; Comments: { name: string }[]; Notes: { name: string }[] }[]>('/rooms');
     const warehouse = rooms.find((room) => room.name === 'Warehouse');
     expect(warehouse?.Comments.filter((c) => c.name === 'Loose floor tile')).toHaveLength(1);
@@ -201,7 +201,7 @@ test.describe('capturing findings', () => {
     await chooseComment(page, 'Loose floor tile');
     await recordPhoto(page, undefined);
     await chooseRank(page, 'Serious');
-    await expect(screens.note(page).locator('ion-item.note')).toHaveText(['Forklift route crosses the walkway', 'Tile reported to facilities']);
+    await expect(screens.note(page).locator('label.note')).toHaveText(['Forklift route crosses the walkway', 'Tile reported to facilities']);
   });
 
   test('a save with the server stopped moves on, and the finding reaches the server once when it is back', async ({ signedIn: page, server }) => {

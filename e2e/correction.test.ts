@@ -71,7 +71,7 @@ test.describe('correcting a finding while a capture is under way', () => {
 
     await tabButton(page, 'Inspection').click();
     const comment = screens.comment(page);
-    await comment.locator('ion-item.comment').first().click();
+    await comment.locator('button.comment').first().click();
     await recordPhoto(page, PHOTOS.office);
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Recorded after the correction' });

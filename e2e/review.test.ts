@@ -195,7 +195,7 @@ test.describe('reviewing inspections', () => {
     await roomType(page, 'Warehouse').click();
     await nameRoom(page, 'Dock side');
     await recordFinding(page, { comment: 'Racking not anchored', photo: PHOTOS.warehouse, rank: 'Serious', note: 'First' });
-    await screens.comment(page).locator('ion-item.comment', { hasText: 'Aisle blocked by pallets' }).click();
+    await screens.comment(page).locator('button.comment', { hasText: 'Aisle blocked by pallets' }).click();
     await recordPhoto(page, PHOTOS.office);
     await chooseRank(page, 'Willful');
     await writeNote(page, { note: 'Second' });

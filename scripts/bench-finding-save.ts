@@ -49,7 +49,7 @@ async function startRoom(page: Page): Promise<void> {
 
 /** One finding from the comment screen back to it; gives the note screen's "Next" to the comment screen. */
 async function recordFinding(page: Page, index: number): Promise<number> {
-  await page.locator('app-comment-page ion-item.comment').first().click();
+  await page.locator('app-comment-page button.comment').first().click();
   const picture = page.locator('app-picture-page');
   const chooser = page.waitForEvent('filechooser');
   await picture.locator('ion-fab-button.library').click();

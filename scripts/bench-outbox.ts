@@ -18,7 +18,7 @@ const visible = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-
 
 /** One finding in comment-first order, from the comment screen back to it, with the photo picked from the library. */
 async function recordFinding(page: Page, index: number): Promise<void> {
-  await visible(page, 'app-comment-page').locator('ion-item.comment').nth(index % 3).click();
+  await visible(page, 'app-comment-page').locator('button.comment').nth(index % 3).click();
   const picture = visible(page, 'app-picture-page');
   const chooser = page.waitForEvent('filechooser');
   await picture.locator('ion-fab-button.library').click();

@@ -52,13 +52,25 @@ const collator = new Intl.Collator('en-US');
 const sorted = (names: string[]) => [...names].sort((a, b) => collator.compare(a, b));
 const shown = (names: string[], text: string) => names.filter((name) => name.toLowerCase().includes(text.toLowerCase()));
 
-/** In the page: the keydown starts the clock, each change of the list moves its end to the painted frame after it. */
+/**
+ * In the page: the keydown starts the clock, each change of the list (its rows, or the list coming or going) moves
+ * its end to the painted frame after it; the search field's own redrawing beside it is not the list's.
+ */
 async function watchList(page: Page, viewport: string): Promise<void> {
   await page.evaluate((selector) => {
     const bench = (window.searchBench = { pressed: 0, painted: 0 });
     document.addEventListener('keydown', () => Object.assign(bench, { pressed: performance.now(), painted: 0 }), true);
+    const list = 'cdk-virtual-scroll-viewport';
+    const inList = (node: Node) => !!(node instanceof Element ? node : node.parentElement)?.closest(list);
+    const holdsList = (node: Node) => node instanceof Element && (node.matches(list) || !!node.querySelector(list));
+    const changed = (records: MutationRecord[]) =>
+      records.some((record) => inList(record.target) || [...record.addedNodes, ...record.removedNodes].some(holdsList));
     const painted = () => requestAnimationFrame(() => setTimeout(() => (bench.painted = performance.now())));
-    new MutationObserver(painted).observe(document.querySelector(selector) as Element, { childList: true, subtree: true, characterData: true });
+    new MutationObserver((records) => changed(records) && painted()).observe(document.querySelector(selector) as Element, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
   }, viewport);
 }
 
@@ -132,18 +144,18 @@ async function measureSize(session: BrowserSession, size: number) {
     name: 'comments',
     input: 'app-comment-page ion-searchbar input',
     viewport: 'app-comment-page ion-content',
-    entry: 'app-comment-page ion-item.comment',
+    entry: 'app-comment-page .comment',
     names: sorted(first.Comments.map((entry) => entry.name)),
   });
   await page.locator('app-comment-page ion-searchbar input').fill('');
-  await page.locator('app-comment-page ion-item.comment').first().click();
+  await page.locator('app-comment-page .comment').first().click();
   await page.locator('app-picture-page').getByRole('button', { name: 'Next' }).click();
   await page.locator('app-rank-page ion-item.rank').first().click();
   const note = await keystrokes(page, {
     name: 'stored notes',
-    input: 'app-note-page ion-input input',
+    input: 'app-note-page ion-textarea textarea',
     viewport: 'app-note-page ion-content',
-    entry: 'app-note-page ion-item.note ion-label',
+    entry: 'app-note-page .note',
     names: sorted(first.Notes.map((entry) => entry.name)),
   });
   await page.context().close();

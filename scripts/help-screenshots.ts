@@ -125,15 +125,15 @@ async function roomScreens(page: Page): Promise<void> {
 
 async function commentScreens(page: Page): Promise<void> {
   const comments = visible(page, 'app-comment-page');
-  await comments.locator('ion-item.comment').first().waitFor();
+  await comments.locator('button.comment').first().waitFor();
   await shoot(page, 'InspectionComments', [
     [1, comments.locator('ion-searchbar')],
-    [2, comments.locator('ion-item.comment').first()],
+    [2, comments.locator('button.comment').first()],
   ]);
   await scrollToBottom(comments);
   await shoot(page, 'InspectionComments2', [[3, comments.locator('ion-item.other')]]);
   await comments.locator('cdk-virtual-scroll-viewport').evaluate((element) => element.scrollTo({ top: 0 }));
-  await comments.locator('ion-item.comment').first().click();
+  await comments.locator('button.comment').first().click();
 }
 
 async function pictureScreen(page: Page): Promise<void> {
@@ -157,7 +157,7 @@ async function rankAndNoteScreens(page: Page): Promise<void> {
   await shoot(page, 'InspectionRank', [[1, rank.locator('.ranks')]]);
   await rank.locator('ion-item.rank').nth(2).click();
   const note = visible(page, 'app-note-page');
-  await note.locator('ion-item.note').first().waitFor();
+  await note.locator('label.note').first().waitFor();
   await shoot(page, 'InspectionNotes', [
     [1, note.locator('.note-field')],
     [2, note.locator('.notes')],

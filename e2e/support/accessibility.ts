@@ -12,6 +12,7 @@ const CONTROLS = [
   'ion-tab-button',
   'ion-item[button]',
   'ion-checkbox',
+  'label',
   'ion-toggle',
   'ion-select',
   'ion-datetime-button',

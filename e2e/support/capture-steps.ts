@@ -32,7 +32,7 @@ function item(scope: Locator, selector: string, text: string): Locator {
 }
 
 export async function chooseComment(page: Page, comment: string): Promise<void> {
-  await item(screens.comment(page), 'ion-item.comment', comment).click();
+  await item(screens.comment(page), 'button.comment', comment).click();
 }
 
 /** Picks `file` in the photo library (the browser's file chooser) and waits until the screen shows it. */
@@ -73,7 +73,7 @@ export async function writeNote(page: Page, steps: Pick<FindingSteps, 'note' | '
   const note = screens.note(page);
   await expect(note.locator('ion-title')).toHaveText(/^Note /);
   if (steps.note !== undefined) await fill(note, 'Note: ', steps.note);
-  if (steps.storedNote) await item(note, 'ion-item.note', steps.storedNote).locator('ion-checkbox').click();
+  if (steps.storedNote) await item(note, 'label.note', steps.storedNote).click();
 }
 
 /** "Next" on the note screen, and back on the comment screen once the inspection is saved. */

@@ -21,7 +21,7 @@ async function open(comments: Comment[], picture?: Picture): Promise<CaptureScre
 
 /** The list as shown: "[A]" for a letter divider, then the names. */
 function shown(root: Element): string[] {
-  return Array.from(root.querySelectorAll('ion-item-divider.letter, ion-item.comment'), (element) =>
+  return Array.from(root.querySelectorAll('.letter, button.comment'), (element) =>
     element.matches('.letter') ? `[${element.textContent?.trim()}]` : (element.textContent?.trim() ?? ''),
   );
 }
@@ -81,7 +81,7 @@ describe('CommentPage', () => {
     const underWay: Picture = { imageName: '17.jpg', note: 'old' };
     const screen = await open(catalogue, underWay);
     screen.service.FirstPicture.next(first);
-    Array.from(screen.root.querySelectorAll<HTMLElement>('ion-item.comment'))
+    Array.from(screen.root.querySelectorAll<HTMLElement>('button.comment'))
       .find((element) => element.textContent?.trim() === 'banana')
       ?.click();
     await screen.settle();

@@ -1,5 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -29,7 +29,7 @@ interface CommentRow extends Omit<ListRow<Comment>, 'kind'> {
   kind: ListRow<Comment>['kind'] | 'other';
 }
 
-const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 30, other: 48 };
+const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 28, other: 48 };
 
 @Component({
   selector: 'app-comment-page',
@@ -55,6 +55,7 @@ const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { sect
 export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
   private Comments: Comment[] = [];
@@ -105,6 +106,8 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected filterList(text: string | null | undefined): void {
     this.searchbarvalue.set(text ?? null);
     this.CommentsFilter.set(filterByName(this.Comments, text));
+    // Drawn in the keystroke's own task, the list is painted in the coming frame rather than the one after.
+    this.changes.detectChanges();
   }
 
   protected commentSelected(id: number | undefined): void {

@@ -20,14 +20,14 @@ async function open(notes = stored()): Promise<CaptureScreen<NotePage>> {
 
 /** The list as shown: "[a]" for a letter divider, then the notes. */
 function shown(root: Element): string[] {
-  return Array.from(root.querySelectorAll('ion-item-divider.letter, ion-item.note'), (element) =>
+  return Array.from(root.querySelectorAll('.letter, label.note'), (element) =>
     element.matches('.letter') ? `[${element.textContent?.trim()}]` : (element.textContent?.trim() ?? ''),
   );
 }
 
 async function tick(screen: CaptureScreen<NotePage>, name: string): Promise<void> {
-  const item = Array.from(screen.root.querySelectorAll('ion-item.note')).find((element) => element.textContent?.trim() === name);
-  item?.querySelector('ion-checkbox')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+  const item = Array.from(screen.root.querySelectorAll('label.note')).find((element) => element.textContent?.trim() === name);
+  item?.querySelector('input')?.click();
   await screen.settle();
 }
 
@@ -66,6 +66,18 @@ describe('NotePage', () => {
     await tick(screen, 'Bin');
     expect((screen.root.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Bin');
     expect(shown(screen.root)).toEqual(['[B]', 'Bin', 'Bin full']);
+  });
+
+  it('a tick stays with its note as the rows below and above it change', async () => {
+    const screen = await open([note(1, 'Bin'), note(2, 'Bin full'), note(3, 'Sink')]);
+    const ticked = () => Array.from(screen.root.querySelectorAll<HTMLInputElement>('label.note input'), (box) => box.checked);
+    await tick(screen, 'Bin full');
+    expect(shown(screen.root)).toEqual(['[B]', 'Bin full']);
+    expect(ticked()).toEqual([true]);
+    type(screen.root, '');
+    await screen.settle();
+    expect(shown(screen.root)).toEqual(['[B]', 'Bin', 'Bin full', '[S]', 'Sink']);
+    expect(ticked()).toEqual([false, true, false]);
   });
 
   describe('"Next"', () => {

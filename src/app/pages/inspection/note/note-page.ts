@@ -1,15 +1,12 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,10 +18,10 @@ import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { OneTap } from '../one-tap';
-import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { filterByName, letteredRows, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
 
-const LETTER_HEIGHT = 30;
+const LETTER_HEIGHT = 28;
 const CHECKBOX_WIDTH = 40;
 
 @Component({
@@ -35,12 +32,9 @@ const CHECKBOX_WIDTH = 40;
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCheckbox,
     IonContent,
     IonHeader,
     IonItem,
-    IonItemDivider,
-    IonLabel,
     IonList,
     IonTextarea,
     IonTitle,
@@ -54,6 +48,7 @@ export class NotePage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
 
   private Notes: NoteInspection[] = [];
   protected readonly NotesFilter = signal<NoteInspection[]>([]);
@@ -68,6 +63,8 @@ export class NotePage implements OnInit {
   protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Note', this.CurrentInspectionDetail()));
   private readonly oneTap = new OneTap();
+  /** The notes whose boxes are ticked, as a tick stays with its note while the list changes under it. */
+  protected readonly ticked = new Set<NoteInspection>();
 
   /** The room type's own notes list is sorted, so it is shared with the catalogue as it was. */
   ngOnInit(): void {
@@ -84,11 +81,15 @@ export class NotePage implements OnInit {
 
   protected filterList(text: string | null | undefined): void {
     this.NotesFilter.set(filterByName(this.Notes, text));
+    // Drawn in the keystroke's own task, the list is painted in the coming frame rather than the one after.
+    this.changes.detectChanges();
   }
 
-  protected NoteSelected(id: number | undefined): void {
-    const note = this.Notes.find((entry) => Number(entry.id) === Number(id));
-    if (!note) return;
+  /** Ticking a stored note, or clearing its tick, takes its text into the field. */
+  protected NoteSelected(note: NoteInspection, box: HTMLInputElement): void {
+    // The box is drawn from the ticked notes alone, as its row is drawn again for other notes when the list changes.
+    box.checked = !box.checked;
+    if (!this.ticked.delete(note)) this.ticked.add(note);
     this.noteText.set(note.name ?? '');
     this.filterList(note.name);
   }
@@ -126,9 +127,9 @@ export class NotePage implements OnInit {
     if (catalogued) (catalogued.Notes ??= []).push(result.e);
   }
 
-  /** A note keeps its drawn row across searches. */
-  protected rowKey(_index: number, row: ListRow<NoteInspection>): unknown {
-    return row.kind === 'entry' ? row.entry : `letter:${row.text}`;
+  /** Rows are drawn again in place with the next note, their ticks following the notes: cheaper than new rows. */
+  protected rowKey(index: number): number {
+    return index;
   }
 
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */
