@@ -2,6 +2,7 @@ import type { Route } from '@playwright/test';
 import { nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseComment, chooseRank, pickFromLibrary, screens, writeNote } from './support/capture-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
+import { expectKeptToast } from './support/offline-steps.ts';
 import { expect, tabButton, test, visiblePage } from './support/fixtures.ts';
 
 const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
@@ -77,6 +78,9 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await page.route('**/saveInspection', (route) => route.abort('internetdisconnected'));
     await screens.note(page).getByRole('button', { name: 'Next' }).click();
     await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
+    // The next screens are scanned once the finding's toast has gone: one fading out reads as low contrast.
+    await expectKeptToast(page, 'Finding');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await tabButton(page, 'Inspection').click();
     await tabButton(page, 'Inspection').click();
     await expect(startScreens.inspection(page).locator('.waiting-line .parked')).toHaveText('1 refused by the server');

@@ -46,11 +46,21 @@ function smallTargets(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
-/** Until no transition or overlay is still fading in or out: axe would measure the contrast of a half-faded toast. */
+/**
+ * Until nothing fades in or out: axe would measure the contrast of a half-faded toast. Ionic animates inside its
+ * shadow roots, so a toast is asked for its wrapper's opacity.
+ */
 function settled(page: Page): Promise<unknown> {
-  return page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  return page.waitForFunction(() => {
+    const running = document
+      .getAnimations()
+      .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+    const fading = Array.from(document.querySelectorAll('ion-toast')).some((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity !== '1';
+    });
+    return !running && !fading;
+  });
 }
 
 /**
