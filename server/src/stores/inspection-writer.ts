@@ -5,6 +5,7 @@ import { otherMembers, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { keepVersion, markSaved, type SaveChanges } from './inspection-history.ts';
+import type { DetailRow, StoredPictureRow } from './inspection-reader.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -30,30 +31,6 @@ export interface InspectionInput extends JsonObject {
   id?: number;
   Class: Reference;
   InspectionDetails?: DetailInput[];
-}
-
-interface StoredDetail {
-  id: number;
-  inspection_id: number;
-  room_id: number;
-  room_number: number;
-  room_name: string | null;
-  room_extra: string;
-  extra: string;
-  position: number;
-}
-
-interface StoredPicture {
-  id: number;
-  detail_id: number;
-  position: number;
-  comment_id: number;
-  comment_extra: string;
-  rank_id: number;
-  rank_extra: string;
-  note: string | null;
-  image_name: string | null;
-  extra: string;
 }
 
 // Members the server itself reads or sets; whatever else a record carries is kept as sent.
@@ -116,8 +93,8 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
       await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [...values, id]);
     });
   }
-  const details = await tx.all<StoredDetail>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
-  const pictures = await tx.all<StoredPicture>(
+  const details = await tx.all<DetailRow>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
+  const pictures = await tx.all<StoredPictureRow>(
     'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
     [id],
   );
@@ -189,7 +166,7 @@ async function lockInspection(tx: Queryable, id: number): Promise<StoredInspecti
 }
 
 // Only rows that a save changes are written: a growing inspection, posted whole after each finding, costs one row.
-async function detailUpdate(tx: Queryable, stored: StoredDetail, detail: DetailInput): Promise<Write[]> {
+async function detailUpdate(tx: Queryable, stored: DetailRow, detail: DetailInput): Promise<Write[]> {
   const values = detailValues(detail);
   const storedValues = [stored.room_id, stored.room_number, stored.room_name, stored.room_extra, stored.extra];
   if (!(await isChange(tx, 'detail', stored.id, values, storedValues))) return [];
@@ -223,7 +200,7 @@ const detailValues = (detail: DetailInput) => [
 
 async function pictureUpdate(
   tx: Queryable,
-  stored: StoredPicture,
+  stored: StoredPictureRow,
   detail: { id: number },
   picture: PictureInput,
 ): Promise<Write[]> {
@@ -308,7 +285,7 @@ async function supersede(tx: Queryable, kind: 'detail' | 'picture', id: number, 
 
 const digest = (values: readonly unknown[]): string => createHash('sha256').update(JSON.stringify(values)).digest('base64');
 
-type PictureContent = Pick<StoredPicture, 'comment_id' | 'rank_id' | 'note' | 'image_name'>;
+type PictureContent = Pick<StoredPictureRow, 'comment_id' | 'rank_id' | 'note' | 'image_name'>;
 
 const pictureRow = (picture: PictureInput): PictureContent => ({
   comment_id: picture.Comment.id,
