@@ -4,7 +4,7 @@
 //   npx node scripts/bench-finding-save.ts      (FINDINGS=50; APP_API_PORT + APP_DIR reuse a build)
 import type { Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { startSession } from './browser-session.ts';
+import { chooseClass, startSession } from './browser-session.ts';
 
 const PHOTOS = [resolve('e2e/fixtures/photo-warehouse.jpg'), resolve('e2e/fixtures/photo-office.jpg')];
 const FINDINGS = Number(process.env['FINDINGS'] ?? 50);
@@ -36,12 +36,7 @@ function watchSaves(): void {
 
 async function startRoom(page: Page): Promise<void> {
   await page.goto('/tabs/inspection');
-  await page.locator('app-inspection-page').getByRole('button', { name: 'New Inspection' }).click();
-  const classes = page.locator('app-select-class-page');
-  await classes.locator('ion-select').click();
-  await page.locator('ion-alert .alert-radio-button').first().click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const classes = await chooseClass(page);
   await classes.getByRole('button', { name: 'Next' }).click();
   await page.locator('app-room-page .room-type').first().click();
   await page.locator('app-new-room-page').getByRole('button', { name: 'Next' }).click();

@@ -4,7 +4,7 @@
 //   npx node scripts/bench-outbox.ts            (FINDINGS=200; APP_API_PORT + APP_DIR reuse a build)
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startSession } from './browser-session.ts';
+import { chooseClass, startSession } from './browser-session.ts';
 
 interface Saved {
   id: number;
@@ -32,11 +32,7 @@ async function recordFinding(page: Page, index: number): Promise<void> {
 }
 
 async function startCapture(page: Page): Promise<void> {
-  await page.locator('app-inspection-page').getByRole('button', { name: 'New Inspection' }).click();
-  const classes = page.locator('app-select-class-page');
-  await classes.locator('ion-select').click();
-  await page.locator('ion-alert').getByRole('radio', { name: 'Crestview Clinic - 88 Hill Avenue' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  const classes = await chooseClass(page, 'Crestview Clinic - 88 Hill Avenue');
   await classes.getByRole('button', { name: 'Next' }).click();
   await page.locator('app-room-page .room-type', { hasText: /^\s*Warehouse\s*$/ }).click();
   await page.locator('app-new-room-page').getByRole('button', { name: 'Next' }).click();

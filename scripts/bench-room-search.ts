@@ -4,7 +4,7 @@
 // the whole list apart from the others, for the room, comment and note screens; and the room screen's first showing.
 //   npx node scripts/bench-room-search.ts       (SIZES=500,2000,8000; APP_API_PORT + APP_DIR reuse a build)
 import type { Page } from 'playwright-core';
-import { type BrowserSession, startSession } from './browser-session.ts';
+import { type BrowserSession, chooseClass, startSession } from './browser-session.ts';
 
 const SIZES = (process.env['SIZES'] ?? '500,2000,8000').split(',').map(Number);
 const LONG_LIST = 2000;
@@ -111,12 +111,7 @@ async function openRoomScreen(page: Page, size: number): Promise<number> {
   const rooms = catalogue(size);
   await page.route('**/rooms', (route) => route.fulfill({ json: rooms }));
   await page.goto('/tabs/inspection');
-  await page.locator('app-inspection-page').getByRole('button', { name: 'New Inspection' }).click();
-  const classes = page.locator('app-select-class-page');
-  await classes.locator('ion-select').click();
-  await page.locator('ion-alert .alert-radio-button').first().click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const classes = await chooseClass(page);
   const started = await page.evaluate(() => performance.now());
   await classes.getByRole('button', { name: 'Next' }).click();
   const first = sorted(rooms.map((room) => (room as { name: string }).name))[0];

@@ -2,7 +2,7 @@
 // Shared by the scripts that drive the app (benchmark, help screenshots).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, type Page, chromium, devices } from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page, chromium, devices } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
 import { freePort } from '../e2e/support/ports.ts';
 import { ReferenceServer } from '../e2e/support/reference-server.ts';
@@ -63,4 +63,16 @@ export async function startSession(options: SessionOptions = {}): Promise<Browse
       await host.close();
     },
   };
+}
+
+/** From the start screen to a class chosen (the first, or the one named); gives the class screen, its "Next" not yet tapped. */
+export async function chooseClass(page: Page, name?: string): Promise<Locator> {
+  await page.locator('app-inspection-page').getByRole('button', { name: 'New Inspection' }).click();
+  const classes = page.locator('app-select-class-page');
+  await classes.locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  await (name ? alert.getByRole('radio', { name }) : alert.locator('.alert-radio-button').first()).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return classes;
 }
