@@ -12,8 +12,8 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await page.goto('/login');
     await expectAccessible(page, 'a11y-login');
 
-    await page.locator('ion-input[label="Username / Email"] input').fill('demo');
-    await page.locator('ion-input[label="Password"] input').fill('demo1234');
+    await page.getByLabel('Username / Email').fill('demo');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(startScreens.inspection(page).locator('.last-inspection').first()).toBeVisible();
     await expectAccessible(page, 'a11y-inspection');

@@ -1,5 +1,5 @@
 import { type Request } from '@playwright/test';
-import { expect, fill, screenshot, signInThroughForm, tabButton, test, visiblePage } from './support/fixtures.ts';
+import { expect, fill, screenshot, signInThroughForm, tabButton, test } from './support/fixtures.ts';
 
 const TABS = ['Inspections', 'Settings', 'Inspection', 'User', 'Help'];
 
@@ -11,7 +11,7 @@ test.describe('signing in', () => {
   test('a signed-out start asks to sign in, then opens the inspection tab with the tab bar', async ({ page, server }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login\?returnUrl=%2Ftabs%2Finspection$/);
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('Login');
+    await expect(page.locator('app-login-page .title')).toHaveText('Login');
     await screenshot(page, 'login');
 
     const logins: Request[] = [];
@@ -32,7 +32,7 @@ test.describe('signing in', () => {
     await signInThroughForm(page, 'wrong password');
     expect((await answered).status()).toBe(401);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-input[label="Username / Email"] input')).toHaveValue('demo');
+    await expect(page.getByLabel('Username / Email')).toHaveValue('demo');
     expect(await storedUser(page)).toBeNull();
   });
 
@@ -56,13 +56,13 @@ test.describe('signing in', () => {
   test('the eye icon shows and hides the typed password', async ({ page }) => {
     await page.goto('/login');
     await fill(page, 'Password', 'secret');
-    const field = page.locator('ion-input[label="Password"] input');
-    const toggle = page.locator('.toggle-password ion-icon');
+    const field = page.getByLabel('Password', { exact: true });
+    const toggle = page.locator('.toggle-password svg');
     await expect(field).toHaveAttribute('type', 'password');
-    await expect(toggle).toHaveAttribute('name', 'eye-outline');
+    await expect(toggle).toHaveAttribute('data-icon', 'eye-outline');
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(field).toHaveAttribute('type', 'text');
-    await expect(toggle).toHaveAttribute('name', 'eye-off-outline');
+    await expect(toggle).toHaveAttribute('data-icon', 'eye-off-outline');
     await page.getByRole('button', { name: 'Hide password' }).click();
     await expect(field).toHaveAttribute('type', 'password');
     await expect(field).toHaveValue('secret');
@@ -154,8 +154,8 @@ test('after "Log Out" the sign-in screen holds nothing of the last user and lead
   await tabButton(page, 'User').click();
   await page.locator('app-user-page').getByRole('button', { name: 'Log Out' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-input[label="Username / Email"] input')).toHaveValue('');
-  const password = page.locator('ion-input[label="Password"] input');
+  await expect(page.getByLabel('Username / Email')).toHaveValue('');
+  const password = page.getByLabel('Password', { exact: true });
   await expect(password).toHaveValue('');
   await expect(password).toHaveAttribute('type', 'password');
 

@@ -139,7 +139,7 @@ async function main(): Promise<void> {
         buildApp({ urlApi: 'http://127.0.0.1:3000', tokenExcludedUrlPart: 'no-token.invalid', outDir }),
       ),
       firstRoute: '/login',
-      ready: 'app-login-page ion-button.sign-in',
+      ready: 'app-login-page button.sign-in',
     },
     {
       name: 'tabs starter',

@@ -42,9 +42,10 @@ export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app):not(app-tabs-page)').last();
 }
 
-/** Types into an Ionic text field found by its label. */
+/** Types into a text field found by its label: Ionic's, or the plain ones of the sign-in screen. */
 export async function fill(scope: Page | Locator, label: string, value: string): Promise<void> {
-  await scope.locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`).fill(value);
+  const ionic = scope.locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
+  await ionic.or(scope.locator('app-login-page').getByLabel(label, { exact: true })).fill(value);
 }
 
 export async function signInThroughForm(page: Page, password = DEMO_PASSWORD): Promise<void> {

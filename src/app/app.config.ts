@@ -5,8 +5,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonic } from './provide-ionic';
-import { loginPage, routes } from './app.routes';
+import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { firstScreenIdle } from './page-idle';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
@@ -22,18 +21,13 @@ function serviceWorkerTurn() {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
-    // The stored user must be known before the first route is guarded; opened on the sign-in address, that
-    // screen's files are fetched meanwhile rather than after.
-    provideAppInitializer(() => {
-      if (location.pathname.endsWith('/login')) void loginPage();
-      return inject(AuthService).restore();
-    }),
+    // The stored user must be known before the first route is guarded.
+    provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),
     // The browser build keeps its files for offline use; on a phone Capacitor serves them from the app itself.
     // Registered once the first screen is up: the worker's first install fetches the whole app, which would

@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 import { AppComponent } from './app';
 import { SYSTEM_BARS, type SystemBars } from './platform/system-bars';
 
 describe('AppComponent start-up', () => {
   async function start(bars: SystemBars): Promise<void> {
     TestBed.configureTestingModule({
-      providers: [
-        { provide: Platform, useValue: { ready: async () => 'dom' } },
-        { provide: SYSTEM_BARS, useValue: bars },
-      ],
+      providers: [{ provide: SYSTEM_BARS, useValue: bars }],
     });
-    // The outlet needs the whole of Ionic; start-up does not.
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
     TestBed.createComponent(AppComponent).detectChanges();
     await vi.waitFor(() => expect(bars.hideSplash).toHaveBeenCalled());

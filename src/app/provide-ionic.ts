@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
@@ -14,6 +14,8 @@ const config: IonicConfig = {
     }),
 };
 
+let initialized = false;
+
 /**
  * Ionic's set-up as `provideIonicAngular` makes it, less its app-wide modal and popover controllers: they put
  * both overlays into the first download, while only the report screen opens a modal (it provides its own).
@@ -21,10 +23,10 @@ const config: IonicConfig = {
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // Ionic's custom-element build has no hydration step, which its styles would otherwise wait for.
-      document.documentElement.classList.add('ion-ce');
-      initialize(config);
+    // The frame is made again after each sign-in; Ionic's set-up is for the whole run.
+    provideEnvironmentInitializer(() => {
+      if (!initialized) initialize(config);
+      initialized = true;
     }),
     provideComponentInputBinding(),
     AngularDelegate,
