@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { CapacitorSqlDatabase } from './capacitor-sql-database';
 import type { Connectivity } from './connectivity';
 import type { KeyValueStore } from './key-value-store';
@@ -17,6 +18,11 @@ import { WebSqlDatabase } from './web-sql-database';
 // The one place that chooses between a phone's and a browser's implementation of each capability.
 const native = (): boolean => Capacitor.isNativePlatform();
 
+// In the browser the plugin's own web store is used directly: through the plugin it is fetched as a file of its
+// own on first use, one more round trip before the first screen, which needs the stored user.
+const preferencesStore = (): PreferencesStore =>
+  native() ? new PreferencesStore() : new PreferencesStore(new PreferencesWeb());
+
 export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
   providedIn: 'root',
   factory: () => (native() ? new CapacitorSqlDatabase() : new WebSqlDatabase()),
@@ -25,7 +31,7 @@ export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
 /** The app's private preferences (plain data such as photo file names). */
 export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES', {
   providedIn: 'root',
-  factory: () => new PreferencesStore(),
+  factory: () => preferencesStore(),
 });
 
 /**
@@ -34,7 +40,7 @@ export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES', {
  */
 export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE', {
   providedIn: 'root',
-  factory: () => (native() ? new SecureStore() : new PreferencesStore()),
+  factory: () => (native() ? new SecureStore() : preferencesStore()),
 });
 
 export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PHOTO_PLATFORM', {

@@ -43,8 +43,8 @@ const PHOTO_ROW = 150;
   selector: 'app-details-page',
   templateUrl: './details-page.html',
   styleUrl: './details-page.scss',
-  // The photos of this screen are released with it. The app has no app-wide modal controller (see provideIonic):
-  // this screen's own serves its image viewer and the report's progress sheet.
+  // The photos of this screen are released with it. The app has no app-wide modal controller (see
+  // IonicFrameComponent): this screen's own serves its image viewer and the report's progress sheet.
   providers: [PhotoLoaderService, ModalController, ReportService],
   imports: [DatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
 })
