@@ -2,6 +2,7 @@ import { Component, WritableSignal, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
+import { IdlePreloading } from '../../idle-preloading';
 import { signInProblem } from './sign-in-problem';
 
 /**
@@ -16,6 +17,7 @@ import { signInProblem } from './sign-in-problem';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly preloading = inject(IdlePreloading);
   private readonly returnUrl = inject(ActivatedRoute).snapshot.queryParamMap.get('returnUrl') || '/';
 
   protected readonly userName = signal('');
@@ -36,6 +38,7 @@ export class LoginPage {
 
   protected async signIn(): Promise<void> {
     this.problem.set('');
+    this.preloading.startSigningIn();
     try {
       await this.auth.login(this.userName(), await passwordDigest(this.password()));
     } catch (error) {
