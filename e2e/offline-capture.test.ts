@@ -212,8 +212,11 @@ test.describe('capturing with no signal', () => {
     await alert.getByRole('button', { name: 'Sign in' }).click();
     await expect(alert).toHaveCount(0);
     await signInThroughForm(page);
+    // Back on the tabs (the sign-in screen is outside them): the badge is there again, until the queue is empty.
+    await expect(page).toHaveURL(/\/tabs\/inspection/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(badge(page)).toHaveCount(0);
-    expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before + 1);
+    await expect.poll(async () => (await server.get<SavedInspection[]>('/inspections')).length).toBe(before + 1);
   });
 
   test('a photo the server refuses is parked and shown; the save goes on; discarding asks first', async ({ signedIn: page }) => {

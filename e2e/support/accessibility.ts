@@ -34,6 +34,8 @@ function smallTargets(page: Page): Promise<string[]> {
       // A control inside another one (the button inside an Ionic host) is measured by its host.
       if (element.parentElement?.closest(selector)) continue;
       if (!shown(element)) continue;
+      // A floating label lets taps through to its field, which is the target.
+      if (getComputedStyle(element).pointerEvents === 'none') continue;
       const { width, height } = element.getBoundingClientRect();
       // Inline links in running text are exempt, as the guideline allows.
       if (element.matches('a') && getComputedStyle(element).display === 'inline') continue;
