@@ -1,5 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -58,6 +58,7 @@ export class RoomPage implements ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
 
   // The inspection is changed in place by the next screens, so every publication counts as new.
   protected readonly Inspection = signal<Inspection>(this.inspectionService.Inspection, { equal: () => false });
@@ -107,6 +108,8 @@ export class RoomPage implements ViewWillEnter {
 
   protected filterList(text: string | null | undefined): void {
     this.RoomsFilter.set(filterByName(this.Rooms, text));
+    // Drawn in the keystroke's own task, the list is painted in the coming frame rather than the one after.
+    this.changes.detectChanges();
   }
 
   protected async roomSelected(id: number | undefined): Promise<void> {
