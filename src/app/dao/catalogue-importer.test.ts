@@ -47,16 +47,22 @@ describe('importCatalogue', () => {
       { statement: 'DELETE FROM note_inspection', values: [] },
       { statement: 'DELETE FROM comment', values: [] },
       { statement: 'DELETE FROM room', values: [] },
-      { statement: 'INSERT INTO room (id, name) VALUES (?, ?)', values: [7, 'Kitchen'] },
-      { statement: 'INSERT INTO room (id, name) VALUES (?, ?)', values: [3, 'Attic'] },
-      { statement: 'INSERT INTO comment (id, name, roomId) VALUES (?, ?, ?)', values: [70, 'Grease on the floor', 7] },
-      { statement: 'INSERT INTO comment (id, name, roomId) VALUES (?, ?, ?)', values: [71, 'Blocked exit', 7] },
+      { statement: 'INSERT INTO room (id, name) VALUES (?, ?), (?, ?)', values: [7, 'Kitchen', 3, 'Attic'] },
       {
-        statement: 'INSERT INTO comment (id, name, roomId) VALUES (?, ?, ?)',
-        values: [72, "Chef's knife; DROP TABLE room", 7],
+        statement: 'INSERT INTO comment (id, name, roomId) VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)',
+        values: [70, 'Grease on the floor', 7, 71, 'Blocked exit', 7, 72, "Chef's knife; DROP TABLE room", 7],
       },
       { statement: 'INSERT INTO note_inspection (id, name, roomId) VALUES (?, ?, ?)', values: [700, 'Fix within a week', 7] },
     ]);
+  });
+
+  it('binds at most 999 values per statement, the rows in order', async () => {
+    const db = new ScriptedSqlDatabase();
+    const comment = Array.from({ length: 334 }, (_, i) => ({ id: i + 1, name: `Finding ${i + 1}`, roomId: 1 }));
+    await importCatalogue(db, { data: { inserts: { room: [], comment, note_inspection: [] } } });
+    const inserts = db.sets[0].filter((statement) => statement.statement.startsWith('INSERT'));
+    expect(inserts.map((statement) => statement.values.length)).toEqual([999, 3]);
+    expect(inserts.flatMap((statement) => statement.values.filter((_value, index) => index % 3 === 0))).toEqual(comment.map((row) => row.id));
   });
 
   it('writes only the known columns, and NULL for a missing value', async () => {

@@ -33,23 +33,34 @@ export function buildCatalogueImport(rooms: Room[]): CatalogueImport {
   return { data: { inserts } };
 }
 
+// The fewest values a statement may bind in any SQLite build the app meets (older ones allow no more).
+const MOST_VALUES = 999;
+
 /**
  * Makes the three catalogue tables hold exactly the rows of `set`, in one transaction: a second import
- * replaces the first, and a failed one leaves the tables as they were.
+ * replaces the first, and a failed one leaves the tables as they were. Rows go in many to a statement: one
+ * statement per row took seconds for a catalogue of thousands in the browser's SQLite.
  */
 export async function importCatalogue(db: SqlConnection, set: CatalogueImport): Promise<void> {
   // Comments and notes refer to room types, so they go first and come back last.
   const deletes = [...TABLES].reverse().map((table) => ({ statement: `DELETE FROM ${table}`, values: [] }));
-  const inserts = TABLES.flatMap((table) => set.data.inserts[table].map((row) => insertStatement(table, row)));
+  const inserts = TABLES.flatMap((table) => insertStatements(table, set.data.inserts[table]));
   await db.executeSet([...deletes, ...inserts]);
 }
 
-function insertStatement(table: CatalogueTable, row: SqlRow): SqlStatement {
+function insertStatements(table: CatalogueTable, rows: SqlRow[]): SqlStatement[] {
   const columns = COLUMNS[table];
-  return {
-    statement: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    values: columns.map((column) => row[column] ?? null),
-  };
+  const perStatement = Math.floor(MOST_VALUES / columns.length);
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const part = rows.slice(start, start + perStatement);
+    statements.push({
+      statement: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => placeholders).join(', ')}`,
+      values: part.flatMap((row) => columns.map((column) => row[column] ?? null)),
+    });
+  }
+  return statements;
 }
 
 function value(member: SqlValue | undefined): SqlValue {

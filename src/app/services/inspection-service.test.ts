@@ -178,7 +178,7 @@ describe('InspectionService', () => {
     expect(service.Rooms).toEqual([{ id: 1, name: 'Attic', Comments: [{ id: 10, name: 'Dust', enable: true }], Notes: [] }]);
     expect(seen).toEqual([service.Rooms]);
     await answerScriptRequests();
-    expect(sql.sets).toHaveLength(1);
+    await vi.waitFor(() => expect(sql.sets).toHaveLength(1));
     expect(sql.sets[0].filter((s) => s.statement.startsWith('INSERT')).map((s) => s.values)).toEqual([
       [1, 'Attic'],
       [10, 'Dust', 1],

@@ -15,6 +15,7 @@ import { Inspection, InspectionDetail, Picture, newInspection, readInspection, s
 import type { NoteInspection } from '../models/note-inspection';
 import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
+import { idle } from '../page-idle';
 import { newLocalId, replaceId, takeCorrections } from '../models/server-ids';
 import { CaptureStore } from './capture-store';
 import { LoaderService } from './loader-service';
@@ -165,17 +166,19 @@ export class InspectionService {
   getAllRooms(): void {
     void this.run(async () => {
       let rooms: Room[];
+      let fromServer = true;
       try {
         rooms = replyList<Room>(await this.dao.getAllRooms()).map(readRoom);
-        this.keepCatalogueOffline(rooms);
       } catch (error) {
         console.error(error);
+        fromServer = false;
         const local = this.injector.get(DBDataAccessObject);
         await local.opening();
         rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
       }
       this.Rooms = rooms;
       this.emitRoomsSubject();
+      if (fromServer) this.keepCatalogueOffline(rooms);
       return '';
     });
   }
@@ -341,9 +344,14 @@ export class InspectionService {
     return detail && this.Picture ? findingLabel(this.Inspection, detail, this.Picture) : undefined;
   }
 
-  /** The last catalogue seen online is what the room screen offers offline; the outcome is only logged. */
+  /**
+   * The last catalogue seen online is what the room screen offers offline; the outcome is only logged. Written
+   * once the browser is idle, so that the room screen draws its list first: the browser's SQLite writes on the
+   * page's own thread.
+   */
   private keepCatalogueOffline(rooms: Room[]): void {
-    void this.injector.get(DBDataAccessObject).importCatalogue(rooms);
+    const local = this.injector.get(DBDataAccessObject);
+    void idle().then(() => local.importCatalogue(rooms));
   }
 
   /** With `keptAs`, a list taken is kept on the device, and the kept one is taken when the server fails. */

@@ -1,4 +1,4 @@
-import { filterByName, letterDividers, type Named, sortByName } from './lettered-list';
+import { type ListRow, type Named, SearchableList, sortByName } from './lettered-list';
 
 const named = (...names: (string | undefined | null)[]): Named[] => names.map((name) => (name === undefined ? {} : { name }));
 const names = (list: Named[]) => list.map((entry) => entry.name);
@@ -17,7 +17,7 @@ describe('sortByName', () => {
   });
 });
 
-describe('filterByName', () => {
+describe('SearchableList.filter', () => {
   const list = named('Office', undefined, 'Back office', '', 'Warehouse', null, 'OFFICE annex');
 
   it.each([
@@ -28,18 +28,30 @@ describe('filterByName', () => {
     ['e a', ['OFFICE annex']],
     ['cellar', []],
   ])('text %o shows %o, never an entry without a name', (text, expected) => {
-    expect(names(filterByName(list, text))).toEqual(expected);
+    expect(names(new SearchableList(list).filter(text))).toEqual(expected);
   });
 
   it('keeps the records themselves and leaves the list alone', () => {
-    const copy = filterByName(list, 'ware');
+    const copy = new SearchableList(list).filter('ware');
     expect(copy[0]).toBe(list[4]);
     expect(list).toHaveLength(7);
   });
+
+  it('takes in an entry added to the list after the first search', () => {
+    const growing = named('Office');
+    const searchable = new SearchableList(growing);
+    expect(names(searchable.filter('o'))).toEqual(['Office']);
+    growing.push({ name: 'Boiler room' });
+    expect(names(searchable.filter('o'))).toEqual(['Office', 'Boiler room']);
+  });
 });
 
-describe('letterDividers', () => {
-  const letters = (list: Named[]) => letterDividers(list).map((line) => line.letter ?? '-');
+describe('SearchableList.rows', () => {
+  /** Per entry row, the letter of the divider row just before it, or '-'. */
+  const letters = (shown: Named[]) =>
+    new SearchableList(shown)
+      .rows(shown)
+      .flatMap((row, index, rows: ListRow<Named>[]) => (row.kind === 'entry' ? [rows[index - 1]?.kind === 'letter' ? rows[index - 1]!.text : '-'] : []));
 
   it.each([
     ['one per first letter, upper-cased', ['Attic', 'archive', 'Basement', 'bath', 'cellar'], ['A', '-', 'B', '-', 'C']],
@@ -51,8 +63,13 @@ describe('letterDividers', () => {
     expect(letters(named(...shown))).toEqual(expected);
   });
 
-  it('keeps each entry as given', () => {
-    const shown = named('Attic');
-    expect(letterDividers(shown)[0]?.entry).toBe(shown[0]);
+  it('works the dividers out on the shown list, each standing before the entry it names', () => {
+    const list = named('Attic', 'Basement', 'bath', 'Cellar');
+    const searchable = new SearchableList(list);
+    expect(searchable.rows(searchable.filter('ba'))).toEqual([
+      { kind: 'letter', text: 'B', entry: list[1] },
+      { kind: 'entry', entry: list[1] },
+      { kind: 'entry', entry: list[2] },
+    ]);
   });
 });

@@ -3,12 +3,6 @@ export interface Named {
   name?: string | null;
 }
 
-/** One line of a shown list: the entry, and the letter of the divider that stands before it, if any. */
-export interface LetteredEntry<T> {
-  entry: T;
-  letter?: string;
-}
-
 function hasName(entry: Named): boolean {
   return typeof entry.name === 'string' && entry.name !== '';
 }
@@ -19,31 +13,8 @@ export function sortByName<T extends Named>(list: T[], locale = navigator.langua
   return list.sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
 }
 
-/**
- * The entries of `list` to show for the search `text`, in list order: those whose name contains the text,
- * compared in lower case; all named entries when the text is empty. Entries without a name never show.
- */
-export function filterByName<T extends Named>(list: readonly T[], text: string | null | undefined): T[] {
-  const wanted = (text ?? '').toLowerCase();
-  return list.filter((entry) => hasName(entry) && (entry.name as string).toLowerCase().includes(wanted));
-}
-
 function initial(name: string): string {
   return String.fromCodePoint(name.codePointAt(0) as number).toUpperCase();
-}
-
-/**
- * The shown list with its letter dividers: one before the first entry and one wherever the upper-cased first
- * character changes between neighbours. Work it out on the list that is shown, never on the full one.
- */
-export function letterDividers<T extends Named>(shown: readonly T[]): LetteredEntry<T>[] {
-  let previous: string | undefined;
-  return shown.map((entry) => {
-    const letter = initial(entry.name || ' ');
-    const line: LetteredEntry<T> = letter === previous ? { entry } : { entry, letter };
-    previous = letter;
-    return line;
-  });
 }
 
 /** A drawn line of a capture list: a bold section header, a letter divider, or one of the list's own entries. */
@@ -55,9 +26,62 @@ export interface ListRow<T> {
   entry?: T;
 }
 
-/** The shown list as drawn rows: each letter divider becomes a row of its own before its entry. */
-export function letteredRows<T extends Named>(shown: readonly T[]): ListRow<T>[] {
-  return letterDividers(shown).flatMap(({ entry, letter }): ListRow<T>[] =>
-    letter === undefined ? [{ kind: 'entry', entry }] : [{ kind: 'letter', text: letter, entry }, { kind: 'entry', entry }],
-  );
+/** The drawn rows of one entry: the divider that may stand before it, and its own. */
+interface EntryRows<T> {
+  letter: ListRow<T> & { text: string };
+  row: ListRow<T>;
+}
+
+function entryRows<T extends Named>(entry: T): EntryRows<T> {
+  return { letter: { kind: 'letter', text: initial(entry.name || ' '), entry }, row: { kind: 'entry', entry } };
+}
+
+/**
+ * A list searched on every keystroke, lists of thousands within a frame: each entry's name in lower case, its
+ * letter and its drawn rows are made once, so that a search only compares and picks. An entry added to the end of
+ * the list later is taken in at the next search.
+ */
+export class SearchableList<T extends Named> {
+  private readonly named: T[] = [];
+  private readonly lowerNames: string[] = [];
+  private readonly drawn = new Map<T, EntryRows<T>>();
+  private taken = 0;
+
+  constructor(private readonly list: readonly T[]) {}
+
+  /**
+   * The entries to show for the search `text`, in list order: those whose name contains the text, compared in
+   * lower case; all named entries when the text is empty. Entries without a name never show.
+   */
+  filter(text: string | null | undefined): T[] {
+    this.takeNewEntries();
+    const wanted = (text ?? '').toLowerCase();
+    return wanted === '' ? [...this.named] : this.named.filter((_entry, index) => this.lowerNames[index]!.includes(wanted));
+  }
+
+  /**
+   * The shown list as drawn rows, with its letter dividers: one before the first entry and one wherever the
+   * upper-cased first character changes between neighbours. Work it out on the list that is shown, never on the
+   * full one. The rows are added to the end of `into`, which is given back.
+   */
+  rows<R = never>(shown: readonly T[], into: (R | ListRow<T>)[] = []): (R | ListRow<T>)[] {
+    let previous: string | undefined;
+    for (const entry of shown) {
+      const { letter, row } = this.drawn.get(entry) ?? entryRows(entry);
+      if (letter.text !== previous) into.push(letter);
+      into.push(row);
+      previous = letter.text;
+    }
+    return into;
+  }
+
+  private takeNewEntries(): void {
+    for (; this.taken < this.list.length; this.taken++) {
+      const entry = this.list[this.taken]!;
+      if (!hasName(entry)) continue;
+      this.named.push(entry);
+      this.lowerNames.push((entry.name as string).toLowerCase());
+      this.drawn.set(entry, entryRows(entry));
+    }
+  }
 }

@@ -20,7 +20,7 @@ import { Comment, isEnabled } from '../../../models/comment';
 import { InspectionDetail, sameRoomInstance } from '../../../models/inspection';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { type ListRow, SearchableList, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
 import { takeComment } from './comment-choice';
 
@@ -59,10 +59,11 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
   private Comments: Comment[] = [];
+  private searchable = new SearchableList<Comment>([]);
   protected readonly CommentsFilter = signal<Comment[]>([]);
   protected readonly rows = computed((): CommentRow[] => [
     { kind: 'section', text: 'Comments' },
-    ...letteredRows(this.CommentsFilter()),
+    ...this.searchable.rows(this.CommentsFilter()),
     { kind: 'section', text: 'New Comment' },
     { kind: 'other' },
   ]);
@@ -89,6 +90,7 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** Comments created meanwhile on the new comment screen show from the next showing on. */
   ionViewWillEnter(): void {
     this.Comments = sortByName(offeredComments(this.CurrentInspectionDetail()));
+    this.searchable = new SearchableList(this.Comments);
     this.CommentsFilter.set(this.Comments);
     this.findingCount.set(this.heldFindings());
   }
@@ -105,7 +107,7 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   protected filterList(text: string | null | undefined): void {
     this.searchbarvalue.set(text ?? null);
-    this.CommentsFilter.set(filterByName(this.Comments, text));
+    this.CommentsFilter.set(this.searchable.filter(text));
     // Drawn in the keystroke's own task, the list is painted in the coming frame rather than the one after.
     this.changes.detectChanges();
   }

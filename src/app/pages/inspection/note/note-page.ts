@@ -18,7 +18,7 @@ import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { OneTap } from '../one-tap';
-import { filterByName, letteredRows, sortByName } from '../lettered-list';
+import { SearchableList, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
 
 const LETTER_HEIGHT = 28;
@@ -51,8 +51,9 @@ export class NotePage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   private Notes: NoteInspection[] = [];
+  private searchable = new SearchableList<NoteInspection>([]);
   protected readonly NotesFilter = signal<NoteInspection[]>([]);
-  protected readonly rows = computed(() => letteredRows(this.NotesFilter()));
+  protected readonly rows = computed(() => this.searchable.rows(this.NotesFilter()));
   protected readonly rowHeights = computed(() => {
     // The checkbox leaves the text less room.
     const width = window.innerWidth - CHECKBOX_WIDTH;
@@ -71,7 +72,8 @@ export class NotePage implements OnInit {
     const detail = this.inspectionService.InspectionDetail;
     this.Notes = detail?.Room ? sortByName((detail.Room.Notes ??= [])) : [];
     this.CurrentInspectionDetail.set(detail);
-    this.NotesFilter.set(filterByName(this.Notes, ''));
+    this.searchable = new SearchableList(this.Notes);
+    this.NotesFilter.set(this.searchable.filter(''));
   }
 
   protected noteEdited(text: string | null | undefined): void {
@@ -80,7 +82,7 @@ export class NotePage implements OnInit {
   }
 
   protected filterList(text: string | null | undefined): void {
-    this.NotesFilter.set(filterByName(this.Notes, text));
+    this.NotesFilter.set(this.searchable.filter(text));
     // Drawn in the keystroke's own task, the list is painted in the coming frame rather than the one after.
     this.changes.detectChanges();
   }

@@ -1,5 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,7 +20,7 @@ import { Inspection, InspectionDetail, newInspectionDetail, nextRoomNumber } fro
 import { Room } from '../../../models/room';
 import { AlertService } from '../../../services/alert-service';
 import { InspectionService } from '../../../services/inspection-service';
-import { type ListRow, filterByName, letteredRows, sortByName } from '../lettered-list';
+import { type ListRow, SearchableList, sortByName } from '../lettered-list';
 import { RowHeights } from '../row-heights';
 import { firstCaptureScreen } from './first-capture-screen';
 
@@ -58,10 +58,12 @@ export class RoomPage implements ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
 
   // The inspection is changed in place by the next screens, so every publication counts as new.
   protected readonly Inspection = signal<Inspection>(this.inspectionService.Inspection, { equal: () => false });
   private Rooms: Room[] = [];
+  private searchable = new SearchableList<Room>([]);
   protected readonly RoomsFilter = signal<Room[]>([]);
   protected readonly rows = computed(() => this.drawnRows());
   protected readonly rowHeights = computed(() => this.rows().map((row) => ROW_HEIGHTS[row.kind]));
@@ -86,27 +88,30 @@ export class RoomPage implements ViewWillEnter {
   /** A new catalogue is shown in full: a search typed before applies again only when the text changes. */
   private catalogueReceived(rooms: Room[]): void {
     this.Rooms = sortByName(rooms);
-    this.RoomsFilter.set(filterByName(this.Rooms, ''));
+    this.searchable = new SearchableList(this.Rooms);
+    this.RoomsFilter.set(this.searchable.filter(''));
   }
 
   private drawnRows(): RoomRow[] {
-    return [
+    const rows: RoomRow[] = [
       { kind: 'section', text: 'Current Rooms' },
       ...this.Inspection().InspectionDetails.map((detail): RoomRow => ({ kind: 'current', detail })),
       { kind: 'section', text: 'Rooms Type' },
-      ...letteredRows(this.RoomsFilter()),
-      { kind: 'section', text: 'New Room' },
-      { kind: 'new' },
     ];
+    this.searchable.rows(this.RoomsFilter(), rows);
+    rows.push({ kind: 'section', text: 'New Room' }, { kind: 'new' });
+    return rows;
   }
 
-  /** A room type keeps its drawn row across searches. */
-  protected rowKey(_index: number, row: RoomRow): unknown {
-    return row.kind === 'entry' ? row.entry : row.kind === 'current' ? row.detail : `${row.kind}:${row.text}`;
+  /** Rows are drawn again in place with the next row: cheaper than moving and remaking them on every keystroke. */
+  protected rowKey(index: number): number {
+    return index;
   }
 
   protected filterList(text: string | null | undefined): void {
-    this.RoomsFilter.set(filterByName(this.Rooms, text));
+    this.RoomsFilter.set(this.searchable.filter(text));
+    // Drawn in the keystroke's own task, the list is painted in the coming frame rather than the one after.
+    this.changes.detectChanges();
   }
 
   protected async roomSelected(id: number | undefined): Promise<void> {
