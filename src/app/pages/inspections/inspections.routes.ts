@@ -1,7 +1,14 @@
+import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 
-/** Also fetched by the list as soon as it is shown: the report is where a tap on it leads. */
-export const detailsPage = () => import('./details/details-page').then((m) => m.DetailsPage);
+let loadedDetailsPage: Type<unknown> | undefined;
+
+/**
+ * Also fetched by the list as soon as it is shown: the report is where a tap on it leads. Once loaded it is given
+ * at once, so the router does not wait a task for the import.
+ */
+export const detailsPage = () =>
+  loadedDetailsPage ?? import('./details/details-page').then((m) => (loadedDetailsPage = m.DetailsPage));
 const updatePicturePage = () =>
   import('./details/update-picture/update-picture-page').then((m) => m.UpdatePicturePage);
 

@@ -14,6 +14,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { afterPaint } from '../../../after-paint';
+import { idle } from '../../../page-idle';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
 import { createRange } from '../../../Pipe/create-range';
 import { Inspection, InspectionDetail } from '../../../models/inspection';
@@ -28,9 +29,10 @@ const ROOM_TOP = 110;
 const TABLE_ROW = 48;
 const PHOTO_ROW = 150;
 
+/** How many rooms start within `height` from the top, by their estimated heights; at least the first. */
 function roomsStartingWithin(rooms: RoomLayout[], height: number): number {
   let count = 0;
-  for (let top = 0; count < rooms.length && top < height; count++) top += rooms[count].estimatedHeight;
+  for (let top = 0; count < rooms.length && (count === 0 || top < height); count++) top += rooms[count].estimatedHeight;
   return count;
 }
 
@@ -53,13 +55,13 @@ export class DetailsPage implements OnInit, ViewWillEnter {
 
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
   protected readonly rooms = signal<RoomLayout[]>([]);
-  /**
-   * The rooms that start within the first screen, by their estimated heights: at least the first. The screen's
-   * height needs no layout, unlike the window's, which would lay out the half-built page first.
-   */
+  /** The screen's height needs no layout, unlike the window's, which would lay out the half-built page first. */
   protected readonly roomsOnFirstScreen = computed(() => roomsStartingWithin(this.rooms(), screen.height));
-  /** The other rooms hold their places only from the task after the first screen is painted. */
-  protected readonly restPlaced = signal(false);
+  /**
+   * The first screen is painted with the findings of its rooms only; their photos and the places of the other
+   * rooms follow once it is painted and the browser is idle (the transition runs on its own meanwhile).
+   */
+  protected readonly restDrawn = signal(false);
 
   constructor() {
     addIcons({ shareOutline });
@@ -70,7 +72,9 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     const inspection = this.find(id) ?? (await this.fetchAndFind(id));
     this.Inspection.set(inspection);
     if (inspection) this.rooms.set(this.layOut(inspection));
-    void afterPaint().then(() => this.restPlaced.set(true));
+    void afterPaint()
+      .then(idle)
+      .then(() => this.restDrawn.set(true));
   }
 
   // The update screen changes findings in place; show them when coming back to this screen.

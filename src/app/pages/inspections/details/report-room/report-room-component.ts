@@ -26,6 +26,8 @@ export class ReportRoomComponent {
   readonly room = input.required<RoomLayout>();
   /** The room's number in the report, from 1: the first part of its labels and captions. */
   readonly number = input.required<number>();
+  /** Without, the photo grid is left out for now. */
+  readonly photosShown = input(true);
   readonly findingSelected = output<number | undefined>();
   readonly photoSelected = output<string>();
 
