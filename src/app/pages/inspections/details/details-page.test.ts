@@ -158,6 +158,12 @@ describe('DetailsPage', () => {
     expect(headings(painted)).toEqual(['Attic', 'Boiler room']);
     expect(placeholders(painted)).toEqual([110 + 48 * 2 + 150]);
     expect(texts(painted, '.caption')).toEqual(['1.0 Attic', '1.1 Attic', '1.2 Attic', '1.3 Attic']);
+    TestBed.resetTestingModule();
+
+    // Drawn once in view, the later room keeps its number in the report.
+    const scrolled = await open(rooms());
+    expect(headings(scrolled)).toEqual(['Attic', 'Boiler room', 'Cellar']);
+    expect(texts(scrolled, '.caption').at(-1)).toBe('3.0 Cellar');
   });
 
   it('orders Office, Kitchen, Office as Kitchen, Office, Office, keeping the offices in record order', async () => {

@@ -17,7 +17,7 @@ import { afterPaint } from '../../../after-paint';
 import { idle } from '../../../page-idle';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
 import { createRange } from '../../../Pipe/create-range';
-import { Inspection, InspectionDetail } from '../../../models/inspection';
+import { Inspection } from '../../../models/inspection';
 import { ReportService } from '../../../report/report-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
@@ -54,9 +54,11 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly reports = inject(ReportService);
 
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
-  protected readonly rooms = signal<RoomLayout[]>([]);
-  /** The screen's height needs no layout, unlike the window's, which would lay out the half-built page first. */
-  protected readonly roomsOnFirstScreen = computed(() => roomsStartingWithin(this.rooms(), screen.height));
+  private readonly rooms = signal<RoomLayout[]>([]);
+  // The screen's height needs no layout, unlike the window's, which would lay out the half-built page first.
+  private readonly firstScreenCount = computed(() => roomsStartingWithin(this.rooms(), screen.height));
+  protected readonly firstRooms = computed(() => this.rooms().slice(0, this.firstScreenCount()));
+  protected readonly laterRooms = computed(() => this.rooms().slice(this.firstScreenCount()));
   /**
    * The first screen is painted with the findings of its rooms only; their photos and the places of the other
    * rooms follow once it is painted and the browser is idle (the transition runs on its own meanwhile).
