@@ -45,11 +45,20 @@ function watchOpening(): void {
     buffered: true,
   });
   const afterPaint = (key: 'firstRoom' | 'transitionEnd') => setTimeout(() => (bench[key] = performance.now()));
-  const watch = () => {
+  const check = () => {
     const report = document.querySelector('app-details-page:not(.ion-page-hidden):not(.ion-page-invisible)');
     if (!bench.firstRoom && report?.querySelector('section.room tr.finding')) afterPaint('firstRoom');
     if (!bench.transitionEnd && report && document.querySelector('app-inspections-page.ion-page-hidden')) afterPaint('transitionEnd');
     if (!bench.firstRoom || !bench.transitionEnd) requestAnimationFrame(watch);
+  };
+  // The page is looked at once all of the frame's animation callbacks have run (Ionic starts its transition in one
+  // that comes after this one), and before the frame is painted: a resize observer reports a new target there.
+  const watch = () => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      check();
+    });
+    observer.observe(document.documentElement);
   };
   document.addEventListener(
     'pointerdown',

@@ -1,9 +1,9 @@
 type Sortable = string | number;
 
-/** The value of `field` in `entry`; "Room.name" names the `name` of the entry's `Room`. Missing is undefined or null. */
-function valueAt(entry: unknown, field: string): unknown {
+/** The value at `path` in `entry`; ["Room", "name"] names the `name` of the entry's `Room`. Missing is undefined or null. */
+function valueAt(entry: unknown, path: string[]): unknown {
   let value: unknown = entry;
-  for (const key of field.split('.')) {
+  for (const key of path) {
     if (value === undefined || value === null) return undefined;
     value = (value as Record<string, unknown>)[key];
   }
@@ -31,5 +31,10 @@ export function arraySortPipeASC<T>(list: T[], field: string): T[];
 export function arraySortPipeASC(list: unknown, field: string): unknown[] | undefined;
 export function arraySortPipeASC(list: unknown, field: string): unknown[] | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.sort((a, b) => compareValues(valueAt(a, field), valueAt(b, field)));
+  // Each entry's value is read once, not at every comparison.
+  const path = field.split('.');
+  const keyed = list.map((entry: unknown) => ({ entry, value: valueAt(entry, path) }));
+  keyed.sort((a, b) => compareValues(a.value, b.value));
+  keyed.forEach(({ entry }, i) => (list[i] = entry));
+  return list;
 }

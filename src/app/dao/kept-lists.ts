@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { idle } from '../page-idle';
 import { DeviceRecords } from './device-records';
 
 /** The lists fetched last from the server, kept on the device so that the screens have them with no signal. */
@@ -10,9 +11,14 @@ const TABLE = 'kept_list';
 export class KeptLists {
   private readonly records = inject(DeviceRecords);
 
-  /** Failures are only logged: the list is still shown, it is just not kept. */
+  /**
+   * Written in the browser's next idle period: the list has just arrived and its screen is being drawn, or tapped.
+   * Failures are only logged: the list is still shown, it is just not kept.
+   */
   keep(name: KeptListName, list: unknown[]): void {
-    this.records.put(TABLE, name, '', list).catch((error: unknown) => console.error(error));
+    idle()
+      .then(() => this.records.put(TABLE, name, '', list))
+      .catch((error: unknown) => console.error(error));
   }
 
   /** The list kept under `name`; fails when there is none. */

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, catchError, defer, from, map, mergeMap, of, switchMap } from 'rxjs';
+import { afterPaint } from '../after-paint';
 import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import type { Inspection } from '../models/inspection';
@@ -31,11 +32,6 @@ function isJpegOrPng(bytes: ArrayBuffer): boolean {
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
-}
-
-/** Lets the progress sheet show the new stage before the layout holds the thread. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 /**
@@ -96,7 +92,8 @@ export class ReportService {
     const photos = await this.fetchPhotos(imageNames, progress, cancelled);
     if (cancelled.aborted) return;
     progress.stage.set('pages');
-    await nextFrame();
+    // The progress sheet shows the new stage before the layout holds the thread.
+    await afterPaint();
     const user = this.auth.currentUserValue;
     const preparedBy = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
     const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos }));

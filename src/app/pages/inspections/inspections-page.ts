@@ -14,11 +14,12 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Inspection } from '../../models/inspection';
 import { InspectionService } from '../../services/inspection-service';
 import { customerName, filterInspections, localDay, madeBetween } from './inspection-filter';
+import { detailsPage } from './inspections.routes';
 
 /** A date and time as the date fields take it: local time, without a zone. */
 function localDateTime(date: Date): string {
@@ -52,7 +53,7 @@ function chosenDay(event: CustomEvent<{ value?: string | string[] | null }>): st
     IonToolbar,
   ],
 })
-export class InspectionsPage implements ViewWillEnter {
+export class InspectionsPage implements ViewWillEnter, ViewDidEnter {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -79,6 +80,11 @@ export class InspectionsPage implements ViewWillEnter {
     this.listen();
     // Shows the list held from the last fetch at once; the fresh one replaces it when it arrives.
     this.inspectionService.emitInspectionsSubject();
+  }
+
+  // A tap soon after the list shows does not wait for the report's files (the background loading may not be there yet).
+  ionViewDidEnter(): void {
+    void detailsPage();
   }
 
   protected filterList(event: CustomEvent<{ value?: string | null }>): void {

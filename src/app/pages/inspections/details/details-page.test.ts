@@ -52,8 +52,19 @@ describe('DetailsPage', () => {
   let createModal: ReturnType<typeof vi.fn>;
   let waitingPhotos: ReturnType<typeof signal<Set<string | undefined>>>;
 
-  /** Opens the report; with `inView` every room has scrolled into view and is drawn. */
-  async function open(details: InspectionDetail[], name = 'Acme Manufacturing', inView = true, listed = true): Promise<HTMLElement> {
+  interface Opening {
+    name?: string;
+    /** Whether the inspection is in the list held, as when opened from it; else the list is fetched. */
+    listed?: boolean;
+    /** Whether the first screen has been painted and the browser has been idle since. */
+    painted?: boolean;
+    /** Whether every room has scrolled into view, and is drawn. */
+    inView?: boolean;
+  }
+
+  /** Opens the report. */
+  async function open(details: InspectionDetail[], opening: Opening = {}): Promise<HTMLElement> {
+    const { name = 'Acme Manufacturing', listed = true, painted = true, inView = true } = opening;
     const inspection = { id: 12, Class: { client: { name } }, InspectionDetails: details } as Inspection;
     service = {
       Inspections: listed ? [inspection] : [{ id: 11, InspectionDetails: [] }],
@@ -85,19 +96,28 @@ describe('DetailsPage', () => {
     const fixture = TestBed.createComponent(DetailsPage);
     fixture.detectChanges();
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve)); // the list fetch of a screen opened from its address
+    await nextTask(); // the list fetch of a screen opened from its address
     fixture.detectChanges();
+    if (painted) {
+      for (let step = 0; step < 3; step++) await nextTask(); // the frame, the task after it, the idle period
+      await fixture.whenStable();
+    }
     if (inView) for (const room of await fixture.getDeferBlocks()) await room.render(DeferBlockState.Complete);
     await fixture.whenStable();
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
 
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve));
   const texts = (root: Element, selector: string) =>
     Array.from(root.querySelectorAll(selector), (el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
 
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', ImmediateObserver);
+    // A frame and an idle period each come in a task of their own.
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback));
+    vi.stubGlobal('screen', { height: 700 });
     waitingPhotos = signal(new Set());
   });
 
@@ -115,17 +135,35 @@ describe('DetailsPage', () => {
   });
 
   it('opened straight from its address, fetches the list to find the inspection', async () => {
-    const page = await open([room('Office', [finding()])], 'Bayside Bakery', true, false);
+    const page = await open([room('Office', [finding()])], { name: 'Bayside Bakery', listed: false });
     expect(service.getAllInspections).toHaveBeenCalledTimes(1);
     expect(texts(page, 'ion-title')).toEqual(['Bayside Bakery']);
     expect(texts(page, '.label')).toEqual(['1.0 comment none']);
   });
 
-  it('holds the place of rooms not yet in view, without drawing them', async () => {
-    const page = await open([room('Office', photos(4)), room('Kitchen', [])], 'Acme Manufacturing', false);
-    const placeholders = Array.from(page.querySelectorAll<HTMLElement>('.room-placeholder'), (el) => parseInt(el.style.height, 10));
-    expect(placeholders).toEqual([110 + 48, 110 + 48 * 5 + 150 * 2]);
-    expect(page.querySelectorAll('tr, app-server-photo')).toHaveLength(0);
+  it('draws the rooms of the first screen with the page; their photos and the places of the others follow once it is painted', async () => {
+    // Estimated heights 650, 158 and 356 on a screen of 700: the third room starts below it.
+    const rooms = () => [room('Attic', photos(4)), room('Boiler room', []), room('Cellar', photos(1))];
+    const headings = (page: HTMLElement) => texts(page, 'section.room:not(.room-placeholder) .room-heading');
+    const placeholders = (page: HTMLElement) =>
+      Array.from(page.querySelectorAll<HTMLElement>('.room-placeholder'), (el) => parseInt(el.style.height, 10));
+
+    const opening = await open(rooms(), { painted: false, inView: false });
+    expect(headings(opening)).toEqual(['Attic', 'Boiler room']);
+    expect(opening.querySelectorAll('tr.finding')).toHaveLength(4);
+    expect(opening.querySelectorAll('.photos, app-server-photo, .room-placeholder')).toHaveLength(0);
+    TestBed.resetTestingModule();
+
+    const painted = await open(rooms(), { inView: false });
+    expect(headings(painted)).toEqual(['Attic', 'Boiler room']);
+    expect(placeholders(painted)).toEqual([110 + 48 * 2 + 150]);
+    expect(texts(painted, '.caption')).toEqual(['1.0 Attic', '1.1 Attic', '1.2 Attic', '1.3 Attic']);
+    TestBed.resetTestingModule();
+
+    // Drawn once in view, the later room keeps its number in the report.
+    const scrolled = await open(rooms());
+    expect(headings(scrolled)).toEqual(['Attic', 'Boiler room', 'Cellar']);
+    expect(texts(scrolled, '.caption').at(-1)).toBe('3.0 Cellar');
   });
 
   it('orders Office, Kitchen, Office as Kitchen, Office, Office, keeping the offices in record order', async () => {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,31 +13,28 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
+import { afterPaint } from '../../../after-paint';
+import { idle } from '../../../page-idle';
 import { arraySortPipeASC } from '../../../Pipe/array-sort-pipe-asc';
 import { createRange } from '../../../Pipe/create-range';
-import { ServerPhotoComponent } from '../../../components/server-photo/server-photo-component';
-import { Inspection, InspectionDetail } from '../../../models/inspection';
+import { Inspection } from '../../../models/inspection';
 import { ReportService } from '../../../report/report-service';
-import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from '../../../report/severity-columns';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
-import { SyncStateService } from '../../../services/sync-state-service';
 import { ImageModalPage } from './image-modal/image-modal-page';
-
-/** One room instance as the report lays it out. */
-interface RoomLayout {
-  detail: InspectionDetail;
-  /** The room instance with only its findings that have a photo. */
-  withPhotos: InspectionDetail;
-  rowStarts: number[];
-  /** About how tall the room is drawn, held free until it scrolls into view. */
-  estimatedHeight: number;
-}
+import { ReportRoomComponent, RoomLayout } from './report-room/report-room-component';
 
 // Rough heights in pixels of the parts of a room on a phone: heading and legend, table row, photo row.
 const ROOM_TOP = 110;
 const TABLE_ROW = 48;
 const PHOTO_ROW = 150;
+
+/** How many rooms start within `height` from the top, by their estimated heights; at least the first. */
+function roomsStartingWithin(rooms: RoomLayout[], height: number): number {
+  let count = 0;
+  for (let top = 0; count < rooms.length && (count === 0 || top < height); count++) top += rooms[count].estimatedHeight;
+  return count;
+}
 
 @Component({
   selector: 'app-details-page',
@@ -46,7 +43,7 @@ const PHOTO_ROW = 150;
   // The photos of this screen are released with it. The app has no app-wide modal controller (see
   // IonicFrameComponent): this screen's own serves its image viewer and the report's progress sheet.
   providers: [PhotoLoaderService, ModalController, ReportService],
-  imports: [DatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ServerPhotoComponent],
+  imports: [DatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ReportRoomComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);
@@ -56,12 +53,17 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly reports = inject(ReportService);
 
-  protected readonly rankColumns = SEVERITY_COLUMNS;
-  protected readonly legend = SEVERITY_LEGEND;
-  /** A photo still on this phone is marked as such, not shown as a blank tile. */
-  protected readonly waitingPhotos = inject(SyncStateService).waitingPhotos;
   protected readonly Inspection = signal<Inspection | undefined>(undefined);
-  protected readonly rooms = signal<RoomLayout[]>([]);
+  private readonly rooms = signal<RoomLayout[]>([]);
+  // The screen's height needs no layout, unlike the window's, which would lay out the half-built page first.
+  private readonly firstScreenCount = computed(() => roomsStartingWithin(this.rooms(), screen.height));
+  protected readonly firstRooms = computed(() => this.rooms().slice(0, this.firstScreenCount()));
+  protected readonly laterRooms = computed(() => this.rooms().slice(this.firstScreenCount()));
+  /**
+   * The first screen is painted with the findings of its rooms only; their photos and the places of the other
+   * rooms follow once it is painted and the browser is idle (the transition runs on its own meanwhile).
+   */
+  protected readonly restDrawn = signal(false);
 
   constructor() {
     addIcons({ shareOutline });
@@ -72,6 +74,9 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     const inspection = this.find(id) ?? (await this.fetchAndFind(id));
     this.Inspection.set(inspection);
     if (inspection) this.rooms.set(this.layOut(inspection));
+    void afterPaint()
+      .then(idle)
+      .then(() => this.restDrawn.set(true));
   }
 
   // The update screen changes findings in place; show them when coming back to this screen.

@@ -1,0 +1,38 @@
+import { Component, inject, input, output } from '@angular/core';
+import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
+import { InspectionDetail } from '../../../../models/inspection';
+import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from '../../../../report/severity-columns';
+import { SyncStateService } from '../../../../services/sync-state-service';
+
+/** One room instance as the report lays it out. */
+export interface RoomLayout {
+  detail: InspectionDetail;
+  /** The room instance with only its findings that have a photo. */
+  withPhotos: InspectionDetail;
+  rowStarts: number[];
+  /** About how tall the room is drawn, held free until it scrolls into view. */
+  estimatedHeight: number;
+}
+
+/** A room instance of the report: heading, legend, severity table of its findings, then its photos three to a row. */
+@Component({
+  selector: 'section[appReportRoom]',
+  templateUrl: './report-room-component.html',
+  styleUrl: './report-room-component.scss',
+  host: { class: 'room' },
+  imports: [ServerPhotoComponent],
+})
+export class ReportRoomComponent {
+  readonly room = input.required<RoomLayout>();
+  /** The room's number in the report, from 1: the first part of its labels and captions. */
+  readonly number = input.required<number>();
+  /** Without, the photo grid is left out for now. */
+  readonly photosShown = input(true);
+  readonly findingSelected = output<number | undefined>();
+  readonly photoSelected = output<string>();
+
+  protected readonly rankColumns = SEVERITY_COLUMNS;
+  protected readonly legend = SEVERITY_LEGEND;
+  /** A photo still on this phone is marked as such, not shown as a blank tile. */
+  protected readonly waitingPhotos = inject(SyncStateService).waitingPhotos;
+}
