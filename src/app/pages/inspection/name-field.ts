@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { Directive, computed, input, signal } from '@angular/core';
 import type { IonInput } from '@ionic/angular';
 
 /**
@@ -7,10 +7,7 @@ import type { IonInput } from '@ionic/angular';
  */
 export class NameField {
   readonly text = signal<string | undefined>(undefined);
-  /**
-   * Ionic shows the field's error text once it has both `ion-touched` and `ion-invalid`. The screen sets those and
-   * Angular's forms classes beside them: on every edit and blur Ionic's field directive rewrites its own from those.
-   */
+  /** Shown by `NameFieldDirective` on the field. */
   readonly touched = signal(false);
   /** A text of spaces only is no name either. */
   readonly valid = computed(() => /\S/.test(this.text() ?? ''));
@@ -25,4 +22,24 @@ export class NameField {
     await field.setFocus();
     return false;
   }
+}
+
+/**
+ * Puts a `NameField`'s state on its `ion-input`: Ionic shows the field's error text once it has both `ion-touched`
+ * and `ion-invalid`. Angular's forms classes go beside them: on every edit and blur Ionic's field directive rewrites
+ * its own from those.
+ */
+@Directive({
+  selector: 'ion-input[appNameField]',
+  host: {
+    '[class.ion-touched]': 'field().touched()',
+    '[class.ng-touched]': 'field().touched()',
+    '[class.ion-invalid]': '!field().valid()',
+    '[class.ng-invalid]': '!field().valid()',
+    '[class.ion-valid]': 'field().valid()',
+    '[class.ng-valid]': 'field().valid()',
+  },
+})
+export class NameFieldDirective {
+  readonly field = input.required<NameField>({ alias: 'appNameField' });
 }

@@ -20,7 +20,7 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField } from '../../name-field';
+import { NameField, NameFieldDirective } from '../../name-field';
 import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
@@ -41,6 +41,7 @@ import { takeComment } from '../comment-choice';
     IonList,
     IonTitle,
     IonToolbar,
+    NameFieldDirective,
   ],
 })
 export class NewCommentPage implements OnInit {

@@ -15,14 +15,14 @@ import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField } from '../../name-field';
+import { NameField, NameFieldDirective } from '../../name-field';
 import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
   styleUrl: './new-room-type-page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NameFieldDirective],
 })
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
