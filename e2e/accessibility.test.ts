@@ -1,11 +1,9 @@
 import type { Route } from '@playwright/test';
-import { nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
+import { CRESTVIEW, nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseComment, chooseRank, pickFromLibrary, screens, writeNote } from './support/capture-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
 import { expectKeptToast } from './support/offline-steps.ts';
 import { expect, tabButton, test, visiblePage } from './support/fixtures.ts';
-
-const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
 
 test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)', () => {
   test('signing in, and the capture of a finding', async ({ page, server: _server }) => {

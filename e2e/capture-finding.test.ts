@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, fill, screenshot, tabButton, test } from './support/fixtures.ts';
-import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import {
   PHOTOS,
   type SavedInspection,
@@ -18,8 +18,6 @@ import {
 } from './support/capture-steps.ts';
 import { badge, expectKeptToast } from './support/offline-steps.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
-
-const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
 
 /** Width and height of a JPEG, read in the page. */
 async function pictureSize(page: Page, bytes: Buffer): Promise<[number, number]> {

@@ -1,7 +1,5 @@
 import { expect, fill, screenshot, tabButton, test } from './support/fixtures.ts';
-import { back, currentRooms, nameRoom, post, roomType, screens, scrollRoomsToTop, startInspection } from './support/capture-start-steps.ts';
-
-const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
+import { CRESTVIEW, back, currentRooms, nameRoom, post, roomType, screens, scrollRoomsToTop, startInspection } from './support/capture-start-steps.ts';
 
 test.describe('starting an inspection', () => {
   test('the start screen lists the latest inspections and resumes one with its rooms', async ({ signedIn: page }) => {

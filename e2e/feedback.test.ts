@@ -1,9 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
-import { chooseComment, chooseRank, latestInspection, recordFinding, recordPhoto, screens, writeNote } from './support/capture-steps.ts';
+import { CRESTVIEW, nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
+import { chooseComment, chooseRank, latestInspection, recordFinding, recordOfficeFinding, recordPhoto, screens, writeNote } from './support/capture-steps.ts';
 import { expect, fill, screenshot, signInThroughForm, test } from './support/fixtures.ts';
-
-const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast', { hasText: text });
@@ -62,12 +60,7 @@ test.describe('the inspector always knows what happened', () => {
       return route.continue({ postData: JSON.stringify(body) });
     });
     await page.goto('/tabs/inspection');
-    await startInspection(page, CRESTVIEW);
-    await roomType(page, 'Office').click();
-    await nameRoom(page, '');
-    await chooseComment(page, 'Blocked fire exit');
-    await recordPhoto(page, undefined);
-    await chooseRank(page, 'Serious');
+    await recordOfficeFinding(page, undefined);
     await screens.note(page).getByRole('button', { name: 'Next' }).click();
 
     const alert = page.locator('ion-alert');

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import {
   PHOTOS,
   type SavedInspection,
   chooseComment,
   chooseRank,
   latestInspection,
+  recordOfficeFinding,
   recordPhoto,
   saveFinding,
   screens,
@@ -16,19 +17,6 @@ import { expect, fill, screenshot, signInThroughForm, startSignedIn, tabButton, 
 import { LosingProxy, addUser, badge, cutServer, expectKeptToast, localPhoto, reconnect } from './support/offline-steps.ts';
 import { freePort } from './support/ports.ts';
 import { ReferenceServer } from './support/reference-server.ts';
-
-const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
-
-/** A finding in a new Office at Crestview, recorded up to its note screen. */
-async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office): Promise<void> {
-  await startInspection(page, CRESTVIEW);
-  await roomType(page, 'Office').click();
-  await nameRoom(page, '');
-  await chooseComment(page, 'Blocked fire exit');
-  await recordPhoto(page, photo);
-  await chooseRank(page, 'Serious');
-  await writeNote(page, {});
-}
 
 /** "Next" on the note screen with no answer from the server: the screen moves on all the same. */
 async function keepFinding(page: Page): Promise<void> {

@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, fill, visiblePage } from './fixtures.ts';
 import type { ReferenceServer } from './reference-server.ts';
 
+/** The demo data's customer that most capture tests inspect. */
+export const CRESTVIEW = 'Crestview Clinic - 88 Hill Avenue';
+
 /** The capture screens by their component tags; Ionic keeps covered screens in the DOM. */
 export const screens = {
   inspection: (page: Page) => page.locator('app-inspection-page'),

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { expect, fill } from './fixtures.ts';
 import type { ReferenceServer } from './reference-server.ts';
-import { screens as startScreens } from './capture-start-steps.ts';
+import { CRESTVIEW, nameRoom, roomType, screens as startScreens, startInspection } from './capture-start-steps.ts';
 
 /** The capture screens by their component tags; Ionic keeps covered screens in the DOM. */
 export const screens = {
@@ -124,4 +124,15 @@ export async function latestInspection(server: ReferenceServer): Promise<SavedIn
   const latest = all.reduce<SavedInspection | undefined>((found, next) => (found && found.id > next.id ? found : next), undefined);
   if (!latest) throw new Error('the server holds no inspection');
   return latest;
+}
+
+/** A finding in a new Office at Crestview, recorded up to its note screen. */
+export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office): Promise<void> {
+  await startInspection(page, CRESTVIEW);
+  await roomType(page, 'Office').click();
+  await nameRoom(page, '');
+  await chooseComment(page, 'Blocked fire exit');
+  await recordPhoto(page, photo);
+  await chooseRank(page, 'Serious');
+  await writeNote(page, {});
 }
