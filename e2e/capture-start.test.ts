@@ -67,6 +67,8 @@ test.describe('starting an inspection', () => {
     await expect(page).toHaveURL(/\/comment$/);
     await back(page);
     await back(page);
+    // Tapping "Office" may have scrolled the list; the current rooms are at its top.
+    await scrollRoomsToTop(page);
     await expect(currentRooms(page)).toHaveText(['Office #1']);
 
     await roomType(page, 'Office').click();
@@ -84,6 +86,7 @@ test.describe('starting an inspection', () => {
     await nameRoom(page, '');
     await back(page);
     await back(page);
+    await scrollRoomsToTop(page);
     await expect(currentRooms(page)).toHaveText(['Office #1', 'Office #2']);
   });
 
