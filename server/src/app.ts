@@ -80,9 +80,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    // The sign-in screen tells how long a locked sign-in lasts.
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-Match'],
+    // The sign-in screen tells how long a locked sign-in lasts; the app sends an inspection's ETag back as If-Match.
+    exposedHeaders: ['Retry-After', 'ETag'],
     // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
     maxAge: 600,
   });
