@@ -16,6 +16,7 @@ import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
 import { removeLeftoverParts } from './photo-files.ts';
+import { addReplyHeaders } from './reply-headers.ts';
 import { loadSigningKey } from './signing-key.ts';
 import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
 import type { LoginLimit } from './stores/sign-in-limit.ts';
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
     maxAge: 600,
   });
+  addReplyHeaders(app);
   refuseDeepBodies(app);
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 
