@@ -2,7 +2,7 @@ import jwt from '@fastify/jwt';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { RequestError } from './request-error.ts';
-import { userExists } from './stores/user-store.ts';
+import { isActiveUser } from './stores/user-store.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,8 +42,8 @@ async function tokenRefusal(request: FastifyRequest): Promise<string | undefined
     return 'A valid bearer token is required; sign in again.';
   }
   const { sub } = request.user as { sub: unknown };
-  if (typeof sub !== 'string' || !USER_ID.test(sub) || !(await userExists(request.server.db, Number(sub)))) {
-    return 'The user of this bearer token no longer exists; sign in again.';
+  if (typeof sub !== 'string' || !USER_ID.test(sub) || !(await isActiveUser(request.server.db, Number(sub)))) {
+    return 'The user of this bearer token no longer exists or is disabled; sign in again.';
   }
   return undefined;
 }

@@ -39,7 +39,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL,
-  email TEXT NOT NULL
+  email TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS classes (
   id {SERIAL},
@@ -156,6 +157,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['inspections', 'revision', 'BIGINT NOT NULL DEFAULT 0'],
   ['inspection_versions', 'revision', 'BIGINT NOT NULL DEFAULT 0'],
   ['idempotency_keys', 'fingerprint', 'TEXT'],
+  ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 const LATER_STATEMENTS = [
