@@ -104,16 +104,7 @@ async function planMerge(
   const baseDetails = new Map(before?.details.map((row) => [row.id, row]));
   const basePictures = new Map(before?.pictures.map((row) => [row.id, row]));
   const inspectionRow = mergeRow(INSPECTION_FIELDS, inspectionCells(inspection), before?.inspection, stored);
-  if (inspectionRow) {
-    writes.push(async () => {
-      await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [
-        inspectionRow['class_id']!,
-        inspectionRow['class_record']!,
-        inspectionRow['extra']!,
-        id,
-      ]);
-    });
-  }
+  if (inspectionRow) writes.push(() => updateRow(tx, 'inspections', INSPECTION_COLUMNS, inspectionRow, id));
   const detailMatch = new Matcher(details, (row) => `${row.room_id}#${row.room_number}`);
   const pictureMatch = new Matcher(pictures, (row) => `${row.detail_id}:${pictureKey(row)}`);
   let nextDetail = nextPosition(details);
@@ -202,6 +193,7 @@ const PICTURE_FIELDS: Fields = {
   // The room instance that holds the finding: a finding can move to another one.
   room: ['detail_id'],
 };
+const INSPECTION_COLUMNS = ['class_id', 'class_record', 'extra'];
 const DETAIL_COLUMNS = ['room_id', 'room_number', 'room_name', 'room_extra', 'extra'];
 const PICTURE_COLUMNS = ['detail_id', 'comment_id', 'comment_extra', 'rank_id', 'rank_extra', 'note', 'image_name', 'extra'];
 
