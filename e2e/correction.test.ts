@@ -86,6 +86,7 @@ test.describe('correcting a finding while a capture is under way', () => {
 
 test.describe('correcting a finding of a copy that another device has changed since', () => {
   test('the correction is stored and what the other device changed stays', async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspection');
     const update = await openCorrection(page, 'Acme Manufacturing', '2.0');
 
     // Another device changes another finding of the same inspection after this copy was listed.
