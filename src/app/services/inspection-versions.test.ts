@@ -77,7 +77,7 @@ describe('InspectionVersions', () => {
     await capture.keepCurrent(saved(), undefined);
     await capture.release(key);
 
-    ({ versions, capture } = restart());
+    ({ capture } = restart());
     await capture.load('demo');
     expect(capture.inspection(key)).toBeUndefined();
     expect(JSON.parse(preferences.values.get('inspection_versions') ?? '{}')).toEqual({ [otherKey]: '"30"' });
