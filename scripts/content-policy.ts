@@ -33,10 +33,10 @@ export function contentSecurityPolicy(appDir: string, apiOrigin: string): string
   ].join('; ');
 }
 
-/** The headers of every reply of the app's host. */
-export function appHeaders(appDir: string, apiOrigin: string): Record<string, string> {
+/** The headers of every reply of the app's host; the content policy needs the server's address. */
+export function appHeaders(appDir: string, apiOrigin: string | undefined): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(appDir, apiOrigin),
+    ...(apiOrigin ? { 'Content-Security-Policy': contentSecurityPolicy(appDir, apiOrigin) } : {}),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };

@@ -8,10 +8,9 @@ import { appHeaders, cacheControl } from './content-policy.ts';
 
 export async function serveApp(root: string, port: number, host = '127.0.0.1', apiOrigin?: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const headers = apiOrigin ? appHeaders(resolve(root), apiOrigin) : {};
+  const headers = appHeaders(resolve(root), apiOrigin);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers);
-    reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Cache-Control', cacheControl(request.url.split('?')[0] ?? ''));
     return payload;
   });
