@@ -78,7 +78,7 @@ export async function uploadPhotoOnce(
   const userId = userIdOf(request);
   const prepared = await photos.prepare(photo.content);
   try {
-    return await once(db, idempotencyKeyOf(request, fingerprintOf(photo.name, photo.content)), {
+    return await once(db, idempotencyKeyOf(request, () => fingerprintOf(photo.name, photo.content)), {
       create: async (tx) => {
         await savePhoto(tx, photos, userId, photo.name, prepared);
         return { imageName: photo.name };

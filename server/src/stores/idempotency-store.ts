@@ -38,14 +38,17 @@ export const fingerprintOf = (...parts: readonly (string | Buffer)[]): string =>
   return hash.digest('base64');
 };
 
-/** The request's `Idempotency-Key`, if it has one, with the fingerprint of what the request asks for. */
-export function idempotencyKeyOf(request: FastifyRequest, fingerprint = fingerprintOf(JSON.stringify(request.body ?? null))): IdempotencyKey | undefined {
+/** The request's `Idempotency-Key`, if it has one, with the fingerprint of what the request asks for (its body). */
+export function idempotencyKeyOf(
+  request: FastifyRequest,
+  fingerprint = (): string => fingerprintOf(JSON.stringify(request.body ?? null)),
+): IdempotencyKey | undefined {
   const key = request.headers['idempotency-key'];
   if (key === undefined) return undefined;
   if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
     throw new RequestError(400, 'Idempotency-Key must be one value of 1 to 200 visible characters, such as a UUID.');
   }
-  return { userId: userIdOf(request), route: request.routeOptions.url ?? request.url, key, fingerprint };
+  return { userId: userIdOf(request), route: request.routeOptions.url ?? request.url, key, fingerprint: fingerprint() };
 }
 
 /** Runs `work.create` once per key: a repeat creates nothing new and answers from the record the first made. */
