@@ -50,7 +50,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 class Read implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly device: number) {}
+  readonly device: number;
+  constructor(device: number) {
+    this.device = device;
+  }
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const reply = await server.request({ method: 'GET', url: `/lastInspection/${real.id}` });
@@ -62,11 +65,14 @@ class Read implements fc.AsyncCommand<Model, Real> {
 }
 
 class Edit implements fc.AsyncCommand<Model, Real> {
-  constructor(
-    readonly device: number,
-    readonly member: Member,
-    readonly value: unknown,
-  ) {}
+  readonly device: number;
+  readonly member: Member;
+  readonly value: unknown;
+  constructor(device: number, member: Member, value: unknown) {
+    this.device = device;
+    this.member = member;
+    this.value = value;
+  }
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     access(real.devices[this.device]!.record, this.member).set(this.value);
@@ -76,10 +82,12 @@ class Edit implements fc.AsyncCommand<Model, Real> {
 }
 
 class Post implements fc.AsyncCommand<Model, Real> {
-  constructor(
-    readonly device: number,
-    readonly withVersion: boolean,
-  ) {}
+  readonly device: number;
+  readonly withVersion: boolean;
+  constructor(device: number, withVersion: boolean) {
+    this.device = device;
+    this.withVersion = withVersion;
+  }
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const held = real.devices[this.device]!;
