@@ -4,8 +4,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
-import { baseRevisionOf, tagRevision } from '../revision-tags.ts';
 import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
+import { baseRevisionOf, tagRevision } from '../revision-tags.ts';
 import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
 import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, inspectionsJson, latestInspectionIds } from '../stores/inspection-reader.ts';
