@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { seedLargeCatalogue, seedLargeInspection } from './bench-data.ts';
 import { seedDemoData } from './demo-data.ts';
+import { RestartPace } from './restart-pace.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 // The first process fills a new database, then starts `WORKERS` processes that share the port (one process serves
@@ -38,17 +39,23 @@ async function listen(app: FastifyInstance, settings: Settings, processes: strin
 function startWorkers(settings: Settings): void {
   let stopping = false;
   let listening = 0;
-  const fork = () =>
-    cluster.fork().on('message', (message) => {
+  const started = new Map<number, number>();
+  const pace = new RestartPace();
+  const fork = () => {
+    const worker = cluster.fork().on('message', (message) => {
       if (message === 'listening' && ++listening === settings.workers) {
         announce(`http://${settings.host}:${settings.port}`, settings, `${settings.workers} worker processes`);
       }
     });
+    started.set(worker.id, Date.now());
+  };
   for (let i = 0; i < settings.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}); starting another.`);
-    fork();
+    const wait = pace.next(Date.now() - (started.get(worker.id) ?? 0));
+    started.delete(worker.id);
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}); starting another in ${wait / 1000} s.`);
+    setTimeout(() => stopping || fork(), wait);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -7,6 +7,9 @@ import { join } from 'node:path';
 export interface Cluster {
   /** Address of the cluster's `postgres` database, as its superuser `app`. */
   url: string;
+  /** Stops the database server, keeping its data, as an operator or a crash would; `resume` starts it again. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -25,12 +28,17 @@ export async function startCluster(): Promise<Cluster> {
   const data = join(folder, 'data');
   tool('initdb', '-D', data, '-U', 'app', '--auth=trust', '--no-sync');
   const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-  tool('pg_ctl', '-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start');
+  const start = () => tool('pg_ctl', '-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start');
+  start();
   return {
     url: `postgres://app@127.0.0.1:${port}/postgres`,
+    pause: () => tool('pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop'),
+    resume: start,
     stop: () => {
       try {
         tool('pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop');
+      } catch {
+        // Already stopped (a test paused it and failed before resuming).
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

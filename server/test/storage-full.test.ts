@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/app.ts';
@@ -52,7 +52,7 @@ function fillDisk(): void {
 describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
   let app: FastifyInstance;
   let token: string;
-  const request = (options: Parameters<FastifyInstance['inject']>[0] & object) =>
+  const request = (options: InjectOptions) =>
     app.inject({ ...options, headers: { authorization: `Bearer ${token}`, ...options.headers } });
   const upload = (name: string, key?: string) => {
     const form = multipart({ filename: name, content: JPEG });
@@ -62,7 +62,7 @@ describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${ski
   const finding = (n: number) => ({ Comment: { id: 1 }, Rank: { id: 2 }, note: `${n} `.padEnd(20_000, 'x') });
   const save = (inspection: object) => request({ method: 'POST', url: '/saveInspection', payload: inspection });
   const partFiles = () => readdirSync(photoFolder(dataDir)).filter((name) => name.endsWith('.part'));
-  let acknowledged: { id: number };
+  let acknowledged: { id: number; InspectionDetails: { Pictures: object[] }[] };
 
   beforeAll(async () => {
     app = await buildServer(serverOptions(dataDir, { databaseUrl: undefined }));
@@ -98,7 +98,7 @@ describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${ski
     rmSync(filler);
     // The key of the refused upload was not kept: the upload now stores the photo.
     expect((await upload('1800000000001.jpg', 'full-disk-key')).statusCode).toBe(200);
-    const more = structuredClone(acknowledged) as { InspectionDetails: { Pictures: object[] }[] };
+    const more = structuredClone(acknowledged);
     more.InspectionDetails[0]!.Pictures.push(finding(1));
     const saved = await save(more);
     expect(saved.statusCode).toBe(200);
