@@ -49,13 +49,14 @@ describe.runIf(onPostgres).each([1, 3])('PostgreSQL stopped and started again, W
   /** About 60 requests a second, not waiting for replies: reads and saves of an inspection that grows. */
   function load(): { stop(): Promise<{ outcomes: Outcome[]; saved: unknown }> } {
     const pending: Promise<Outcome>[] = [];
-    let saved: { id?: number; InspectionDetails: { Pictures: unknown[] }[] } | undefined;
+    type Saved = { id?: number; Class: object; InspectionDetails: { Room: object; roomNumber: number; Pictures: object[] }[] };
+    let saved: Saved | undefined;
     let step = 0;
     const timer = setInterval(() => {
       step++;
       pending.push(send('GET /ranks', '/ranks'));
       pending.push(send('GET /lastInspections', '/lastInspections?take=5'));
-      const body = saved ? structuredClone(saved) : { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: [] }] };
+      const body: Saved = saved ? structuredClone(saved) : { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: [] }] };
       body.InspectionDetails[0]!.Pictures.push({ Comment: { id: 1 }, Rank: { id: 1 }, note: `finding ${step}` });
       // One save at a time, as the app sends them: each builds on the reply before it.
       if (step % 5 === 0 && !pending.some((item) => (item as { saving?: true }).saving)) {
