@@ -1,19 +1,22 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-
-import { DEMO, newDataDir, sha256Hex } from './test-server.ts';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** The server as `main.ts` runs it, with its worker processes, on a fresh data folder and a free port. */
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
+  dataDir: string;
   /** What the server wrote to its standard error so far. */
   errors(): string;
   /** The pids of its worker processes. */
   workers(): number[];
-  signIn(): Promise<Response>;
+  /** Signs in with the password as typed (the demo user's by default). */
+  signIn(userName?: string, password?: string): Promise<Response>;
   dispose(): void;
 }
 
@@ -26,7 +29,7 @@ async function freePort(): Promise<number> {
 }
 
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const dataDir = newDataDir();
+  const dataDir = mkdtempSync(join(tmpdir(), 'inspection-server-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['server/src/main.ts'], {
@@ -44,6 +47,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return {
     child,
     base,
+    dataDir,
     errors: () => errors,
     workers: () => {
       try {
@@ -52,11 +56,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
         return []; // ps finds none (one process serves itself)
       }
     },
-    signIn: () =>
+    signIn: (userName = 'demo', password = 'demo1234') =>
       fetch(`${base}/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: DEMO.userName, password: sha256Hex(DEMO.password) }),
+        body: JSON.stringify({ userName, password: createHash('sha256').update(password).digest('hex') }),
       }),
     dispose: () => {
       if (child.exitCode === null) child.kill('SIGKILL');

@@ -23,7 +23,7 @@ afterAll(() => server.dispose());
 describe('the server with several worker processes', () => {
   it(`runs ${WORKERS} workers that share the port, the sign-ins, the saves and the idempotency keys`, async () => {
     expect(server.workers()).toHaveLength(WORKERS);
-    const sessions = await Promise.all(Array.from({ length: 16 }, server.signIn));
+    const sessions = await Promise.all(Array.from({ length: 16 }, () => server.signIn()));
     expect(sessions.map((reply) => reply.status)).toEqual(Array(16).fill(200));
     const { token } = (await sessions[0]!.json()) as { token: string };
     const post = async (body: Json, key?: string): Promise<Json> => {
