@@ -33,8 +33,7 @@ interface Step {
   database: Database;
   rate: number;
   results: GeneratorResult[];
-  seconds: number;
-  /** Largest resident memory of one worker during the step, in MB. */
+  /** Largest memory (PSS) of one worker during the step, in MB. */
   workerMemory: number;
   load: [number, number];
 }
@@ -45,10 +44,6 @@ const stepMs = positive('STEP_S', 20) * 1000;
 const generators = positive('GENERATORS', 4);
 const users = positive('USERS', 100);
 const workers = process.env['WORKERS'] ?? '8';
-
-const steps: Step[] = [];
-for (const database of databases) steps.push(...(await runOn(database)));
-printTable(steps);
 
 async function runOn(database: Database): Promise<Step[]> {
   const cluster: Cluster | undefined = database === 'postgres' ? await startCluster() : undefined;
@@ -106,7 +101,6 @@ async function runStep(database: Database, server: ServerProcess, job: StepJob):
   const pids = server.workers().length > 0 ? server.workers() : [server.child.pid!];
   let workerMemory = 0;
   const sampler = setInterval(() => (workerMemory = Math.max(workerMemory, ...pids.map(residentMb))), 500);
-  const started = performance.now();
   const results = await Promise.all(
     Array.from({ length: generators }, (_, g) =>
       inGenerator({
@@ -120,7 +114,7 @@ async function runStep(database: Database, server: ServerProcess, job: StepJob):
     ),
   );
   clearInterval(sampler);
-  return { database, rate: job.rate, results, seconds: (performance.now() - started) / 1000, workerMemory, load: [before, loadavg()[0]!] };
+  return { database, rate: job.rate, results, workerMemory, load: [before, loadavg()[0]!] };
 }
 
 function inGenerator(job: GeneratorJob): Promise<GeneratorResult> {
@@ -133,11 +127,14 @@ function inGenerator(job: GeneratorJob): Promise<GeneratorResult> {
   });
 }
 
-/** The process's resident memory in MB (0 once it is gone). */
+/**
+ * The process's memory in MB (0 once it is gone): its proportional set size, which counts the pages it shares with
+ * the other workers (Node's own code) by its share of them, so that the workers' figures add up to what they take.
+ */
 function residentMb(pid: number): number {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    const status = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+)/m.exec(status)?.[1] ?? 0) / 1024;
   } catch {
     return 0;
   }
@@ -158,16 +155,13 @@ function printTable(all: readonly Step[]): void {
         return `${format(percentile(times, 0.5))} / ${format(percentile(times, 0.99))}`;
       },
     ]),
-    ['requests sent / answered per s', (step) => {
-      const sent = step.results.reduce((sum, result) => sum + result.sent, 0);
-      return `${(sent / (stepMs / 1000)).toFixed(0)} / ${(sent / step.seconds).toFixed(0)}`;
-    }],
+    ['requests sent per s', (step) => (step.results.reduce((sum, result) => sum + result.sent, 0) / (stepMs / 1000)).toFixed(0)],
     ['errors', (step) => String(step.results.reduce((sum, result) => sum + Object.values(result.errors).reduce((a, b) => a + b, 0), 0))],
     ['acknowledged saves + photos, not as acknowledged', (step) => {
       const acknowledged = step.results.reduce((sum, result) => sum + result.acknowledged.inspections + result.acknowledged.photos, 0);
       return `${acknowledged}, ${step.results.reduce((sum, result) => sum + result.acknowledged.lost, 0)}`;
     }],
-    ['largest worker memory, MB', (step) => step.workerMemory.toFixed(0)],
+    ['largest worker memory (PSS), MB', (step) => step.workerMemory.toFixed(0)],
     ['generator CPU, % of a core (busiest process) / worst lag ms', (step) => {
       const busiest = Math.max(...step.results.map((result) => result.cpuShare));
       return `${(busiest * 100).toFixed(0)} / ${format(Math.max(...step.results.map((result) => result.worstLag)))}`;
@@ -186,3 +180,8 @@ function positive(name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
   return value;
 }
+
+// Last: the helpers above are defined by now.
+const steps: Step[] = [];
+for (const database of databases) steps.push(...(await runOn(database)));
+printTable(steps);

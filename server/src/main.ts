@@ -36,13 +36,20 @@ async function listen(app: FastifyInstance, settings: Settings, processes: strin
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(app));
 }
 
+// Memory per worker: glibc gives each thread that allocates (password hashing and compression run on libuv's
+// threads) an arena of its own and keeps what was freed in it; two arenas keep a worker's memory near what it uses.
+// V8's young generation would grow to 3 × 16 MB, mostly empty between collections; 4 MB spaces collect sooner.
+const WORKER_ENV = { MALLOC_ARENA_MAX: process.env['MALLOC_ARENA_MAX'] ?? '2' };
+const WORKER_NODE_OPTIONS = ['--max-semi-space-size=4'];
+
 function startWorkers(settings: Settings): void {
   let stopping = false;
   let listening = 0;
   const started = new Map<number, number>();
   const pace = new RestartPace();
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_NODE_OPTIONS] });
   const fork = () => {
-    const worker = cluster.fork().on('message', (message) => {
+    const worker = cluster.fork(WORKER_ENV).on('message', (message) => {
       if (message === 'listening' && ++listening === settings.workers) {
         announce(`http://${settings.host}:${settings.port}`, settings, `${settings.workers} worker processes`);
       }
