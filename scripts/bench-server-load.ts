@@ -35,6 +35,8 @@ interface Step {
   results: GeneratorResult[];
   /** Largest memory (PSS) of one worker during the step, in MB. */
   workerMemory: number;
+  /** The workers' CPU time during the step, in cores kept busy. */
+  serverCores: number;
   load: [number, number];
 }
 
@@ -101,6 +103,7 @@ async function runStep(database: Database, server: ServerProcess, job: StepJob):
   const pids = server.workers().length > 0 ? server.workers() : [server.child.pid!];
   let workerMemory = 0;
   const sampler = setInterval(() => (workerMemory = Math.max(workerMemory, ...pids.map(residentMb))), 500);
+  const cpuBefore = pids.map(cpuSeconds);
   const results = await Promise.all(
     Array.from({ length: generators }, (_, g) =>
       inGenerator({
@@ -114,7 +117,8 @@ async function runStep(database: Database, server: ServerProcess, job: StepJob):
     ),
   );
   clearInterval(sampler);
-  return { database, rate: job.rate, results, workerMemory, load: [before, loadavg()[0]!] };
+  const busy = pids.reduce((sum, pid, i) => sum + cpuSeconds(pid) - cpuBefore[i]!, 0);
+  return { database, rate: job.rate, results, workerMemory, serverCores: busy / (stepMs / 1000), load: [before, loadavg()[0]!] };
 }
 
 function inGenerator(job: GeneratorJob): Promise<GeneratorResult> {
@@ -135,6 +139,16 @@ function residentMb(pid: number): number {
   try {
     const status = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     return Number(/^Pss:\s+(\d+)/m.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** The process's CPU time so far (user and system), in seconds; Linux counts it in ticks of 1/100 s. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return 0;
   }
@@ -162,6 +176,7 @@ function printTable(all: readonly Step[]): void {
       return `${acknowledged}, ${step.results.reduce((sum, result) => sum + result.acknowledged.lost, 0)}`;
     }],
     ['largest worker memory (PSS), MB', (step) => step.workerMemory.toFixed(0)],
+    ['server CPU, cores kept busy', (step) => step.serverCores.toFixed(1)],
     ['generator CPU, % of a core (busiest process) / worst lag ms', (step) => {
       const busiest = Math.max(...step.results.map((result) => result.cpuShare));
       return `${(busiest * 100).toFixed(0)} / ${format(Math.max(...step.results.map((result) => result.worstLag)))}`;
