@@ -115,4 +115,18 @@ describe.runIf(onPostgres).each([1, 3])('PostgreSQL stopped and started again, W
     const stored = await send('GET /lastInspection', `/lastInspection/${(saved as { id: number }).id}`);
     expect(stored.status).toBe(200);
   }, 40_000);
+
+  it.runIf(workers > 1)('replaces a worker that dies while it is away a few times, not hundreds, and serves again', async () => {
+    const [killed, ...survivors] = server.workers();
+    cluster.pause();
+    // Those started in its place cannot open the database either, and stop at once.
+    process.kill(killed!, 'SIGKILL');
+    await sleep(OUTAGE_MS);
+    cluster.resume();
+    for (const deadline = Date.now() + 20_000; server.workers().length < workers && Date.now() < deadline; ) await sleep(100);
+    expect(server.workers()).toHaveLength(workers);
+    expect(server.workers()).toEqual(expect.arrayContaining(survivors));
+    expect(server.errors().match(/starting another/g)?.length).toBeLessThanOrEqual(8);
+    expect((await send('GET /ranks', '/ranks')).status).toBe(200);
+  }, 40_000);
 });
