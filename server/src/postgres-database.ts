@@ -3,6 +3,7 @@ import { setImmediate } from 'node:timers/promises';
 import pg from 'pg';
 
 import type { Database, Param, Queryable, Row } from './database.ts';
+import { StatementCache } from './statement-cache.ts';
 import { DatabaseUnreachableError } from './storage-faults.ts';
 
 // Counts and sums come back as int8; every number this server keeps fits a JavaScript number.
@@ -103,15 +104,10 @@ function isConnectionFailure(error: unknown): boolean {
   return (typeof code === 'string' && /^E[A-Z]+$/.test(code)) || /connect|terminated|not queryable|timeout/i.test(error.message);
 }
 
-const numberedStatements = new Map<string, string>();
-
 /** `?` placeholders as PostgreSQL's `$1`, `$2`, ... (the server's SQL has no `?` inside its texts). */
-function numbered(sql: string): string {
-  let statement = numberedStatements.get(sql);
-  if (statement === undefined) {
-    let index = 0;
-    statement = sql.replace(/\?/g, () => `$${++index}`);
-    numberedStatements.set(sql, statement);
-  }
-  return statement;
-}
+const numberedStatements = new StatementCache(500, (sql) => {
+  let index = 0;
+  return sql.replace(/\?/g, () => `$${++index}`);
+});
+
+const numbered = (sql: string): string => numberedStatements.get(sql);
