@@ -13,10 +13,13 @@ export interface Cluster {
   stop(): void;
 }
 
-/** A throwaway PostgreSQL cluster in a temporary folder, on a free port, trusted for local connections. */
-export async function startCluster(): Promise<Cluster> {
+/**
+ * A throwaway PostgreSQL cluster in a temporary folder (of `parent`, such as a small file system of a test's own), on
+ * a free port, trusted for local connections.
+ */
+export async function startCluster(parent = tmpdir()): Promise<Cluster> {
   const bin = postgresBinaries();
-  const folder = mkdtempSync(join(tmpdir(), 'inspection-postgres-'));
+  const folder = mkdtempSync(join(parent, 'inspection-postgres-'));
   // initdb refuses to run as root: there the cluster belongs to the postgres user that Debian's package makes.
   const asOwner = userInfo().uid === 0 ? ['runuser', '-u', 'postgres', '--'] : [];
   if (asOwner.length > 0) chownSync(folder, postgresId('-u'), postgresId('-g'));

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -11,16 +12,19 @@ import { seedDemoData } from '../src/demo-data.ts';
 import { DEMO_PHOTOS } from '../src/demo-photos.ts';
 import { photoFolder } from '../src/storage-paths.ts';
 import { multipart } from './multipart.ts';
+import { startCluster, type Cluster } from './postgres-cluster.ts';
 import { DEMO, onPostgres, serverOptions, signIn } from './test-server.ts';
 
-// The data folder on a small file system of its own, filled up for real: a tmpfs that the test mounts.
+// The data folder, and on PostgreSQL a cluster of the test's own, on a small file system filled up for real: a tmpfs
+// that the test mounts.
 const mountPoint = mkdtempSync(join(tmpdir(), 'inspection-full-disk-'));
 
 function whyNotMounted(): string | undefined {
-  if (onPostgres) return 'PostgreSQL keeps the data on its own disk, not in the data folder';
   if (userInfo().uid !== 0) return 'mounting a small file system needs root';
+  // A cluster takes some 40 MB before any data.
+  const size = onPostgres ? '120m' : '6m';
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=6m,mode=0700', 'tmpfs', mountPoint], { stdio: 'pipe' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0755`, 'tmpfs', mountPoint], { stdio: 'pipe' });
     return undefined;
   } catch (error) {
     return `mount refused: ${(error as Error).message.split('\n')[0]}`;
@@ -30,7 +34,9 @@ function whyNotMounted(): string | undefined {
 const skipped = whyNotMounted();
 const dataDir = join(mountPoint, 'data');
 const filler = join(mountPoint, 'filler');
-const JPEG = Buffer.from(DEMO_PHOTOS[0]!.base64, 'base64');
+// Large enough to need new room on either database (PostgreSQL would fit a small one into a page it has).
+const JPEG = Buffer.concat([Buffer.from(DEMO_PHOTOS[0]!.base64, 'base64'), randomBytes(300 * 1024)]);
+const options = (databaseUrl: string | undefined) => serverOptions(dataDir, { databaseUrl, uploadLimit: 1024 * 1024 });
 
 /** Writes a file until the file system has no byte left. */
 function fillDisk(): void {
@@ -50,6 +56,7 @@ function fillDisk(): void {
 }
 
 describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
+  let cluster: Cluster | undefined;
   let app: FastifyInstance;
   let token: string;
   const request = (options: InjectOptions) =>
@@ -65,7 +72,8 @@ describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${ski
   let acknowledged: { id: number; InspectionDetails: { Pictures: object[] }[] };
 
   beforeAll(async () => {
-    app = await buildServer(serverOptions(dataDir, { databaseUrl: undefined }));
+    cluster = onPostgres ? await startCluster(mountPoint) : undefined;
+    app = await buildServer(options(cluster?.url));
     await seedDemoData(app.db, app.photos, DEMO);
     token = await signIn(app);
     const first = await save({ Class: { id: 1 }, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: [finding(0)] }] });
@@ -76,6 +84,7 @@ describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${ski
 
   afterAll(async () => {
     await app?.close();
+    cluster?.stop();
     execFileSync('umount', ['-l', mountPoint]);
     rmSync(mountPoint, { recursive: true, force: true });
   });
@@ -104,7 +113,7 @@ describe.skipIf(skipped !== undefined)(`a full disk${skipped ? ` (skipped: ${ski
     expect(saved.statusCode).toBe(200);
 
     await app.close();
-    app = await buildServer(serverOptions(dataDir, { databaseUrl: undefined }));
+    app = await buildServer(options(cluster?.url));
     token = await signIn(app);
     expect((await request({ method: 'GET', url: `/lastInspection/${acknowledged.id}` })).json()).toEqual(saved.json());
     expect((await request({ method: 'GET', url: '/1800000000001.jpg' })).rawPayload.equals(JPEG)).toBe(true);
