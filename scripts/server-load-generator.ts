@@ -50,8 +50,8 @@ interface Reply {
 }
 
 const unzip = promisify(gunzip);
-/** A reply's JSON, decompressed off the event loop. */
-const jsonOf = async (reply: Reply): Promise<Json> => JSON.parse((reply.gzipped ? await unzip(reply.body) : reply.body).toString()) as Json;
+/** A reply's text, decompressed off the event loop. */
+const textOf = async (reply: Reply): Promise<string> => (reply.gzipped ? await unzip(reply.body) : reply.body).toString();
 
 /** A simulated phone: one inspection under way, saved one post at a time as the app's outbox sends them. */
 interface Inspector {
@@ -75,7 +75,8 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
     acknowledged: { inspections: 0, photos: 0, lost: 0 },
   };
   const inspectors: Inspector[] = job.tokens.map((token) => ({ token, saving: false, photos: [] }));
-  const savedInspections = new Map<number, Json>();
+  // Kept as text until the end: thousands of parsed inspections would make the collector pause the sending.
+  const savedInspections = new Map<number, string>();
   const storedPhotos = new Map<string, string>();
   const offered = job.classes.filter((item) => item['canceled'] === false);
   const rooms = job.rooms.filter((room) => room['Comments'].length > 0);
@@ -165,9 +166,9 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
     const headers = { 'content-type': 'application/json' };
     const reply = await timed('POST /saveInspection', due, '/saveInspection', inspector.token, { method: 'POST', headers, body });
     if (reply) {
-      const saved = await jsonOf(reply);
-      inspector.inspection = saved;
-      savedInspections.set(saved['id'], saved);
+      const text = await textOf(reply);
+      inspector.inspection = JSON.parse(text) as Json;
+      savedInspections.set(inspector.inspection['id'], text);
     }
     inspector.saving = false;
   }
@@ -221,14 +222,14 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
 async function checkAcknowledged(
   send: (path: string, token: string) => Promise<Reply>,
   token: string,
-  inspections: Map<number, Json>,
+  inspections: Map<number, string>,
   photos: Map<string, string>,
 ): Promise<GeneratorResult['acknowledged']> {
   let lost = 0;
   const checks: (() => Promise<boolean>)[] = [
     ...[...inspections].map(([id, saved]) => async () => {
       const reply = await send(`/lastInspection/${id}`, token);
-      return reply.status === 200 && isDeepStrictEqual(await jsonOf(reply), saved);
+      return reply.status === 200 && isDeepStrictEqual(JSON.parse(await textOf(reply)), JSON.parse(saved));
     }),
     ...[...photos].map(([name, hash]) => async () => {
       const reply = await send(`/${name}`, token);
