@@ -15,6 +15,12 @@ export const DATABASE_UNREACHABLE: StorageFault = {
   retryAfter: 5,
 };
 
+export const DATABASE_BUSY: StorageFault = {
+  status: 503,
+  message: "The server's database is busy with other saves; try again in a moment.",
+  retryAfter: 2,
+};
+
 export const STORAGE_FULL: StorageFault = { status: 507, message: "The server's storage is full." };
 
 /** The database layer's word that the database did not answer (connection refused, lost, or not made in time). */
@@ -24,6 +30,7 @@ export class DatabaseUnreachableError extends Error {
   }
 }
 
+const SQLITE_BUSY = 5;
 const SQLITE_FULL = 13;
 const FULL_DISK_CODES = new Set(['ENOSPC', 'EDQUOT']);
 // PostgreSQL's SQLSTATE codes: 53100 disk_full; class 08 connection exceptions; 57P01–57P03 shutting down or starting.
@@ -37,6 +44,8 @@ export function storageFaultOf(error: unknown): StorageFault | undefined {
   const { code, errcode } = error as { code?: unknown; errcode?: unknown };
   if (typeof code === 'string' && (FULL_DISK_CODES.has(code) || code === POSTGRES_FULL)) return STORAGE_FULL;
   if (code === 'ERR_SQLITE_ERROR' && (Number(errcode) & 0xff) === SQLITE_FULL) return STORAGE_FULL;
+  // Other processes held the write lock for longer than a save waits for it.
+  if (code === 'ERR_SQLITE_ERROR' && (Number(errcode) & 0xff) === SQLITE_BUSY) return DATABASE_BUSY;
   if (typeof code === 'string' && POSTGRES_UNAVAILABLE.test(code)) return DATABASE_UNREACHABLE;
   return undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DATABASE_UNREACHABLE, DatabaseUnreachableError, STORAGE_FULL, storageFaultOf } from '../src/storage-faults.ts';
+import { DATABASE_BUSY, DATABASE_UNREACHABLE, DatabaseUnreachableError, STORAGE_FULL, storageFaultOf } from '../src/storage-faults.ts';
 
 const withCode = (code: string, more: object = {}) => Object.assign(new Error('failed'), { code, ...more });
 
@@ -16,6 +16,7 @@ describe('storageFaultOf', () => {
     ['PostgreSQL: connection failure', withCode('08006'), DATABASE_UNREACHABLE],
     ['PostgreSQL: too many connections', withCode('53300'), DATABASE_UNREACHABLE],
     ['no connection made', new DatabaseUnreachableError(withCode('ECONNREFUSED')), DATABASE_UNREACHABLE],
+    ['SQLite: the write lock held too long elsewhere', withCode('ERR_SQLITE_ERROR', { errcode: 5 }), DATABASE_BUSY],
     ['SQLite: a constraint', withCode('ERR_SQLITE_ERROR', { errcode: 19 }), undefined],
     ['PostgreSQL: a refused check', withCode('23514'), undefined],
     ['a fault of the server itself', new TypeError('x is undefined'), undefined],
