@@ -32,6 +32,7 @@ function whyNotMounted(): string | undefined {
 }
 
 const skipped = whyNotMounted();
+if (skipped) rmSync(mountPoint, { recursive: true });
 const dataDir = join(mountPoint, 'data');
 const filler = join(mountPoint, 'filler');
 // Large enough to need new room on either database (PostgreSQL would fit a small one into a page it has).
