@@ -34,42 +34,41 @@ describe.runIf(onPostgres).each([1, 3])('PostgreSQL stopped and started again, W
     cluster?.stop();
   });
 
-  const send = async (route: string, path: string, init: RequestInit = {}): Promise<Outcome> => {
+  const send = async (route: string, path: string, body?: object): Promise<Outcome & { body?: unknown }> => {
     const started = performance.now();
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...init.headers };
+    const init = body ? { method: 'POST', body: JSON.stringify(body) } : {};
     try {
-      const reply = await fetch(`${server.base}${path}`, { ...init, headers });
-      const body = (await reply.json()) as { message?: string };
-      return { route, status: reply.status, ms: performance.now() - started, retryAfter: reply.headers.get('retry-after'), message: body.message };
+      const reply = await fetch(`${server.base}${path}`, { ...init, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+      const json = (await reply.json()) as { message?: string };
+      const outcome = { route, status: reply.status, ms: performance.now() - started, retryAfter: reply.headers.get('retry-after') };
+      return reply.ok ? { ...outcome, body: json } : { ...outcome, message: json.message };
     } catch {
       return { route, status: 0, ms: performance.now() - started, retryAfter: null };
     }
   };
 
-  /** About 60 requests a second, not waiting for replies: reads and saves of an inspection that grows. */
-  function load(): { stop(): Promise<{ outcomes: Outcome[]; saved: unknown }> } {
+  type Inspection = { id?: number; Class: object; InspectionDetails: { Room: object; roomNumber: number; Pictures: object[] }[] };
+
+  /** About 60 requests a second, not waiting for replies: reads, and saves of an inspection that grows. */
+  function load(): { stop(): Promise<{ outcomes: Outcome[]; saved: Inspection | undefined }> } {
     const pending: Promise<Outcome>[] = [];
-    type Saved = { id?: number; Class: object; InspectionDetails: { Room: object; roomNumber: number; Pictures: object[] }[] };
-    let saved: Saved | undefined;
+    let saved: Inspection | undefined;
+    let saving = false;
     let step = 0;
     const timer = setInterval(() => {
       step++;
-      pending.push(send('GET /ranks', '/ranks'));
-      pending.push(send('GET /lastInspections', '/lastInspections?take=5'));
-      const body: Saved = saved ? structuredClone(saved) : { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: [] }] };
+      pending.push(send('GET /ranks', '/ranks'), send('GET /lastInspections', '/lastInspections?take=5'));
+      // One save at a time, as the app's outbox sends them: each builds on the reply before it.
+      if (saving) return;
+      saving = true;
+      const body: Inspection = saved ? structuredClone(saved) : { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: [] }] };
       body.InspectionDetails[0]!.Pictures.push({ Comment: { id: 1 }, Rank: { id: 1 }, note: `finding ${step}` });
-      // One save at a time, as the app sends them: each builds on the reply before it.
-      if (step % 5 === 0 && !pending.some((item) => (item as { saving?: true }).saving)) {
-        const saving = fetch(`${server.base}/saveInspection`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }).then(async (reply) => {
-          if (reply.ok) saved = (await reply.json()) as typeof saved;
-          return { route: 'POST /saveInspection', status: reply.status, ms: 0, retryAfter: reply.headers.get('retry-after') };
-        }, () => ({ route: 'POST /saveInspection', status: 0, ms: 0, retryAfter: null }));
-        pending.push(saving);
-      }
+      const save = send('POST /saveInspection', '/saveInspection', body).then((outcome) => {
+        if (outcome.body) saved = outcome.body as Inspection;
+        saving = false;
+        return outcome;
+      });
+      pending.push(save);
     }, 33);
     return {
       stop: async () => {
@@ -112,8 +111,8 @@ describe.runIf(onPostgres).each([1, 3])('PostgreSQL stopped and started again, W
     expect(server.workers()).toEqual(workersBefore);
     expect(server.errors()).not.toMatch(/starting another/);
     // What was acknowledged is there.
-    const stored = await send('GET /lastInspection', `/lastInspection/${(saved as { id: number }).id}`);
-    expect(stored.status).toBe(200);
+    const stored = await send('GET /lastInspection', `/lastInspection/${saved!.id}`);
+    expect(stored.body).toEqual(saved);
   }, 40_000);
 
   it.runIf(workers > 1)('replaces a worker that dies while it is away a few times, not hundreds, and serves again', async () => {
