@@ -171,7 +171,7 @@ function printTable(all: readonly Step[]): void {
     ]),
     ['requests sent per s', (step) => (step.results.reduce((sum, result) => sum + result.sent, 0) / (stepMs / 1000)).toFixed(0)],
     ['errors', (step) => String(step.results.reduce((sum, result) => sum + Object.values(result.errors).reduce((a, b) => a + b, 0), 0))],
-    ['acknowledged saves + photos, not as acknowledged', (step) => {
+    ['inspections + photos read back as last acknowledged, differing', (step) => {
       const acknowledged = step.results.reduce((sum, result) => sum + result.acknowledged.inspections + result.acknowledged.photos, 0);
       return `${acknowledged}, ${step.results.reduce((sum, result) => sum + result.acknowledged.lost, 0)}`;
     }],

@@ -58,7 +58,6 @@ interface Inspector {
   token: string;
   inspection?: Json;
   saving: boolean;
-  photos: string[];
 }
 
 const sha256 = (content: Buffer): string => createHash('sha256').update(content).digest('hex');
@@ -74,13 +73,16 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
     cpuShare: 0,
     acknowledged: { inspections: 0, photos: 0, lost: 0 },
   };
-  const inspectors: Inspector[] = job.tokens.map((token) => ({ token, saving: false, photos: [] }));
+  const inspectors: Inspector[] = job.tokens.map((token) => ({ token, saving: false }));
   // Kept as text until the end: thousands of parsed inspections would make the collector pause the sending.
   const savedInspections = new Map<number, string>();
   const storedPhotos = new Map<string, string>();
   const offered = job.classes.filter((item) => item['canceled'] === false);
   const rooms = job.rooms.filter((room) => room['Comments'].length > 0);
   let photoCount = 0;
+  // Each stored photo goes into one finding; reads ask for the one stored last.
+  const unattached: string[] = [];
+  let lastPhoto = '1700000000000.jpg';
 
   const send = (path: string, token: string, init: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}) =>
     new Promise<Reply>((resolve, reject) => {
@@ -127,7 +129,8 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
     const headers = { 'content-type': encoded.headers.get('content-type')! };
     if (await timed('POST /upload', due, '/upload', inspector.token, { method: 'POST', headers, body })) {
       storedPhotos.set(name, sha256(photo));
-      inspector.photos.push(name);
+      unattached.push(name);
+      lastPhoto = name;
     }
   }
 
@@ -146,7 +149,7 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
     }
     const detail = details.at(-1)!;
     const comments = detail['Room'].Comments as Json[];
-    const imageName = inspector.photos.at(-1);
+    const imageName = unattached.shift();
     detail['Pictures'].push({
       Comment: comments[step % comments.length],
       Rank: job.ranks[step % job.ranks.length],
@@ -159,7 +162,7 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
   async function save(due: number, step: number): Promise<void> {
     // The next inspector with no save under way; a new one when all are waiting (the load does not wait for them).
     let inspector = inspectors.find((candidate) => !candidate.saving);
-    if (!inspector) inspectors.push((inspector = { token: job.tokens[inspectors.length % job.tokens.length]!, saving: false, photos: [] }));
+    if (!inspector) inspectors.push((inspector = { token: job.tokens[inspectors.length % job.tokens.length]!, saving: false }));
     inspectors.push(...inspectors.splice(inspectors.indexOf(inspector), 1));
     inspector.saving = true;
     const body = Buffer.from(JSON.stringify(withFinding(inspector, step)));
@@ -187,7 +190,7 @@ export async function generate(job: GeneratorJob): Promise<GeneratorResult> {
       case 'POST /saveInspection':
         return save(due, index);
       case 'GET /:imageName':
-        return timed('GET /:imageName', due, `/${inspector.photos.at(-1) ?? '1700000000000.jpg'}`, inspector.token);
+        return timed('GET /:imageName', due, `/${lastPhoto}`, inspector.token);
     }
   }
 
