@@ -35,13 +35,16 @@ async function trickle(chunks: readonly string[], gap: number): Promise<Outcome>
   const closed = once(socket, 'close').then(() => ({ after: performance.now() - started, reply }));
   void (async () => {
     for (const chunk of chunks) {
-      if (socket.destroyed) return;
+      if (socket.destroyed || socket.readableEnded) return;
       socket.write(chunk);
       await sleep(gap);
     }
   })();
   return closed;
 }
+
+/** Node answers 408 and closes; bytes that the sender still had on their way may reset the connection first. */
+const TIMED_OUT = /^(HTTP\/1\.1 408 .*)?$/s;
 
 const body = JSON.stringify({ name: 'Slowly named room' });
 const head = (length: number) =>
@@ -56,14 +59,14 @@ describe('request time limits', () => {
     const outcome = await trickle(lines, 50);
     expect(outcome.after).toBeGreaterThanOrEqual(LIMITS.headers);
     expect(outcome.after).toBeLessThan(LIMITS.request + 1_000);
-    expect(outcome.reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(outcome.reply).toMatch(TIMED_OUT);
   });
 
-  it('closes a connection whose body does not arrive within the request limit, with a 408', async () => {
+  it('closes a connection whose body does not arrive within the request limit', async () => {
     const outcome = await trickle(slowBody(), 50);
     expect(outcome.after).toBeGreaterThanOrEqual(LIMITS.request);
     expect(outcome.after).toBeLessThan(LIMITS.request + 1_500);
-    expect(outcome.reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(outcome.reply).toMatch(TIMED_OUT);
   });
 
   it('holds no number of slow bodies open beyond the limit, and answers others meanwhile', async () => {
