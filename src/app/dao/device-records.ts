@@ -1,17 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import type { SqlConnection } from '../platform/sql-database';
 import { TaskQueue } from '../services/task-queue';
 import { DATABASE_NAME } from './db-data-access-object';
+import { moveDeviceTables } from './device-tables-move';
 
 /** The tables of records the app keeps on the device beside the catalogue: each row one JSON record of one user. */
 export type DeviceTable = 'outbox_item' | 'capture_record' | 'kept_list';
 
-const TABLES: readonly DeviceTable[] = ['outbox_item', 'capture_record', 'kept_list'];
+const DEVICE_TABLES: readonly DeviceTable[] = ['outbox_item', 'capture_record', 'kept_list'];
 
-// Same database file as the catalogue; `seq` keeps the order in which records were first written.
-const SCRIPT = TABLES.map(
+/**
+ * A database of its own, apart from the catalogue: in the browser every write stores the whole database image, and
+ * a step of the capture must not carry the catalogue's thousands of rows. `seq` keeps the order of first writes.
+ */
+export const DEVICE_DATABASE_NAME = 'commentpics-device';
+
+const SCRIPT = DEVICE_TABLES.map(
   (table) => `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, owner TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);`,
 ).join('\n');
 
@@ -21,10 +26,9 @@ export interface DeviceRecord<T> {
   record: T;
 }
 
-/** Reads and writes the device tables; writes run one after another, each made durable before the next. */
+/** Reads and writes the device tables; each write is one transaction, durable before it completes. */
 @Injectable({ providedIn: 'root' })
 export class DeviceRecords {
-  private readonly platform = inject(Platform);
   private readonly sql = inject(SQL_DATABASE);
   private readonly writes = new TaskQueue();
   private opened?: Promise<SqlConnection>;
@@ -64,9 +68,9 @@ export class DeviceRecords {
   }
 
   private async open(): Promise<SqlConnection> {
-    await this.platform.ready();
-    const db = await this.sql.open(DATABASE_NAME);
+    const db = await this.sql.open(DEVICE_DATABASE_NAME);
     await db.execute(SCRIPT);
+    await moveDeviceTables(DEVICE_TABLES, () => this.sql.open(DATABASE_NAME), db);
     return db;
   }
 }
