@@ -24,6 +24,7 @@ import { DeviceOwnership } from './services/device-ownership';
     p { margin: 0 0 0.75rem; color: var(--ion-color-medium-shade, #5f5f5f); }
     button { align-self: center; min-width: 10rem; min-height: 44px; padding: 0 1.5rem; border: 0; border-radius: 8px;
       font: inherit; font-weight: 600; color: var(--ion-color-primary-contrast, #fff); background: var(--ion-color-primary, #0054e9); }
+    button:focus-visible { outline: 2px solid var(--ion-color-primary, #0054e9); outline-offset: 3px; }
   `,
   imports: [RouterOutlet],
 })

@@ -12,7 +12,6 @@ const ACCESS = 'commentpics-device-access';
 export class WebDeviceLock implements DeviceLock {
   private owner = false;
   private changed: (state: DeviceLockState) => void = () => undefined;
-  private queued?: AbortController;
   private readonly granted: Promise<void>;
   private grant!: () => void;
 
@@ -22,15 +21,11 @@ export class WebDeviceLock implements DeviceLock {
 
   claim(changed: (state: DeviceLockState) => void): void {
     this.changed = changed;
-    this.request({ ifAvailable: true }, () => {
-      this.changed('elsewhere');
-      this.queue();
-    });
+    // No place in line: a tab that waited would take the device whenever the owner reloads.
+    this.request({ ifAvailable: true }, () => this.changed('elsewhere'));
   }
 
   takeOver(): Promise<void> {
-    this.queued?.abort();
-    this.queued = undefined;
     this.request({ steal: true });
     return this.granted;
   }
@@ -44,13 +39,7 @@ export class WebDeviceLock implements DeviceLock {
     return this.locks.request(ACCESS, () => (this.owner ? work() : Promise.reject(new Error(DEVICE_TAKEN))));
   }
 
-  /** Waits in line: the tab gets the device when the one that holds it closes. */
-  private queue(): void {
-    this.queued = new AbortController();
-    this.request({ signal: this.queued.signal });
-  }
-
-  /** Asks for the device; `unavailable` runs when it is taken and `ifAvailable` was asked. */
+  /** Asks for the device; `unavailable` runs when another tab holds it and `ifAvailable` was asked. */
   private request(options: LockOptions, unavailable?: () => void): void {
     this.locks
       .request(OWNER, options, (lock) => {
@@ -59,8 +48,6 @@ export class WebDeviceLock implements DeviceLock {
         return undefined;
       })
       .catch((error: unknown) => {
-        // Leaving the line is this tab's own doing; having the lock taken is not.
-        if (options.signal?.aborted) return;
         if (!this.owner) return console.error(error);
         this.owner = false;
         this.changed('lost');
