@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveDeviceTables } from '../src/app/dao/device-tables-move';
+import { moveDeviceTables } from '../src/app/dao/device-tables';
 import { DEVICE_TAKEN, type DeviceLockState } from '../src/app/platform/device-lock';
 import { NativeDeviceLock } from '../src/app/platform/native-device-lock';
 import type { SqlConnection } from '../src/app/platform/sql-database';
@@ -73,10 +73,10 @@ describe('device data from earlier versions', () => {
     let opened = 0;
     const openOld = async () => (opened++, old);
 
-    await moveDeviceTables(['outbox_item', 'capture_record'], openOld, device);
+    await moveDeviceTables(openOld, device);
     expect(await keys(device)).toEqual(['a', 'b']);
     expect(await old.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'")).toEqual([{ name: 'room' }]);
-    await moveDeviceTables(['outbox_item', 'capture_record'], openOld, device);
+    await moveDeviceTables(openOld, device);
     expect(opened).toBe(1);
     expect(await keys(await one().open('device'))).toEqual(['a', 'b']);
   });

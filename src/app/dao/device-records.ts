@@ -3,22 +3,9 @@ import { SQL_DATABASE } from '../platform/platform-providers';
 import type { SqlConnection } from '../platform/sql-database';
 import { TaskQueue } from '../services/task-queue';
 import { DATABASE_NAME } from './db-data-access-object';
-import { moveDeviceTables } from './device-tables-move';
+import { DEVICE_DATABASE_NAME, DEVICE_SCRIPT, type DeviceTable, moveDeviceTables, putStatement } from './device-tables';
 
-/** The tables of records the app keeps on the device beside the catalogue: each row one JSON record of one user. */
-export type DeviceTable = 'outbox_item' | 'capture_record' | 'kept_list';
-
-const DEVICE_TABLES: readonly DeviceTable[] = ['outbox_item', 'capture_record', 'kept_list'];
-
-/**
- * A database of its own, apart from the catalogue: in the browser every write stores the whole database image, and
- * a step of the capture must not carry the catalogue's thousands of rows. `seq` keeps the order of first writes.
- */
-export const DEVICE_DATABASE_NAME = 'commentpics-device';
-
-const SCRIPT = DEVICE_TABLES.map(
-  (table) => `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, owner TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);`,
-).join('\n');
+export type { DeviceTable } from './device-tables';
 
 export interface DeviceRecord<T> {
   key: string;
@@ -41,16 +28,8 @@ export class DeviceRecords {
 
   /** Writes the record under `key`, keeping its place when it was there already. */
   put(table: DeviceTable, key: string, owner: string, record: unknown): Promise<void> {
-    const text = JSON.stringify(record);
-    return this.writes.run(async () =>
-      (await this.connection()).executeSet([
-        {
-          statement: `INSERT INTO ${table} (key, owner, seq, record) VALUES (?, ?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table}), ?)
-            ON CONFLICT(key) DO UPDATE SET owner = excluded.owner, record = excluded.record`,
-          values: [key, owner, text],
-        },
-      ]),
-    );
+    const statement = putStatement(table, key, owner, record);
+    return this.writes.run(async () => (await this.connection()).executeSet([statement]));
   }
 
   remove(table: DeviceTable, key: string): Promise<void> {
@@ -69,8 +48,8 @@ export class DeviceRecords {
 
   private async open(): Promise<SqlConnection> {
     const db = await this.sql.open(DEVICE_DATABASE_NAME);
-    await db.execute(SCRIPT);
-    await moveDeviceTables(DEVICE_TABLES, () => this.sql.open(DATABASE_NAME), db);
+    await db.execute(DEVICE_SCRIPT);
+    await moveDeviceTables(() => this.sql.open(DATABASE_NAME), db);
     return db;
   }
 }
