@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveDeviceTables } from '../src/app/dao/device-tables';
+import { DEVICE_SCRIPT, moveDeviceTables } from '../src/app/dao/device-tables';
 import { DEVICE_TAKEN, type DeviceLockState } from '../src/app/platform/device-lock';
 import { NativeDeviceLock } from '../src/app/platform/native-device-lock';
 import type { SqlConnection } from '../src/app/platform/sql-database';
@@ -69,7 +69,7 @@ describe('device data from earlier versions', () => {
     await old.execute(`${TABLE}; CREATE TABLE room (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO room VALUES (1, 'Attic');`);
     await old.executeSet([insert('a'), insert('b')]);
     const device = await sql.open('device');
-    await device.execute(TABLE);
+    await device.execute(DEVICE_SCRIPT);
     let opened = 0;
     const openOld = async () => (opened++, old);
 

@@ -11,9 +11,15 @@ export const DEVICE_TABLES: readonly DeviceTable[] = ['outbox_item', 'capture_re
  */
 export const DEVICE_DATABASE_NAME = 'commentpics-device';
 
-export const DEVICE_SCRIPT = DEVICE_TABLES.map(
-  (table) => `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, owner TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);`,
-).join('\n');
+// A row of its own marks the move out of the catalogue's database as done: the SQLite plugin keeps `user_version`.
+const MOVED = { table: 'device_moves', key: 'from catalogue' };
+
+export const DEVICE_SCRIPT = [
+  ...DEVICE_TABLES.map(
+    (table) => `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, owner TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);`,
+  ),
+  `CREATE TABLE IF NOT EXISTS ${MOVED.table} (key TEXT PRIMARY KEY);`,
+].join('\n');
 
 /** The statement that writes `record` under `key`, keeping its place when it was there already. */
 export function putStatement(table: DeviceTable, key: string, owner: string, record: unknown): SqlStatement {
@@ -24,16 +30,14 @@ export function putStatement(table: DeviceTable, key: string, owner: string, rec
   };
 }
 
-// The device database's version once the tables have left the catalogue's database.
-const MOVED = 1;
 
 /**
  * Earlier versions kept the queue and the capture in the catalogue's database: on the first start after the
  * upgrade they move across, so that nothing queued is lost. A move cut short is done again (the keys are the same).
+ * `device` has had `DEVICE_SCRIPT` run.
  */
 export async function moveDeviceTables(openOld: () => Promise<SqlConnection>, device: SqlConnection): Promise<void> {
-  const [version] = await device.query<{ user_version: number }>('PRAGMA user_version');
-  if ((version?.user_version ?? 0) >= MOVED) return;
+  if ((await device.query(`SELECT key FROM ${MOVED.table}`)).length) return;
   const old = await openOld();
   const names = DEVICE_TABLES.map(() => '?').join(', ');
   const present = await old.query<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${names})`, [...DEVICE_TABLES]);
@@ -43,6 +47,6 @@ export async function moveDeviceTables(openOld: () => Promise<SqlConnection>, de
       copies.push({ statement: `INSERT OR IGNORE INTO ${name} (key, owner, seq, record) VALUES (?, ?, ?, ?)`, values: [row['key']!, row['owner']!, row['seq']!, row['record']!] });
     }
   }
-  await device.executeSet([...copies, { statement: `PRAGMA user_version = ${MOVED}`, values: [] }]);
+  await device.executeSet([...copies, { statement: `INSERT INTO ${MOVED.table} (key) VALUES (?)`, values: [MOVED.key] }]);
   if (present.length) await old.executeSet(present.map(({ name }) => ({ statement: `DROP TABLE ${name}`, values: [] })));
 }
