@@ -14,6 +14,6 @@ export interface Comment {
 }
 
 /** The local database stores the flag as 1 or 0, the server as true or false. */
-export function isEnabled(comment: Comment): boolean {
+export function isEnabled(comment: Pick<Comment, 'enable'>): boolean {
   return comment.enable === true || comment.enable === 1;
 }
