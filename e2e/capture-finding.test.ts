@@ -81,7 +81,7 @@ test.describe('capturing findings', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, 'rank');
     await chooseRank(page, 'Serious');
-    await expect(page).toHaveURL(/\/tabs\/inspection\/note;id=3$/);
+    await expect(page).toHaveURL(/\/tabs\/inspection\/note;id=3;finding=[\w-]+$/);
 
     const note = screens.note(page);
     await expect(note.locator('ion-title')).toHaveText('Note Warehouse #1');
@@ -122,7 +122,7 @@ test.describe('capturing findings', () => {
     await tabButton(page, 'Inspection').click();
     await startRoom(page, 'Warehouse');
 
-    await expect(page).toHaveURL(/\/tabs\/inspection\/picture$/);
+    await expect(page).toHaveURL(/\/tabs\/inspection\/picture;finding=[\w-]+$/);
     await recordFindingPictureFirst(page, { photo: PHOTOS.warehouse, comment: 'Racking not anchored', rank: 'Serious', note: 'Bolts missing' });
     await expect(screens.comment(page).locator('ion-title')).toHaveText('Comment Warehouse #1');
 
