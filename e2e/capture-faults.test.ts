@@ -18,11 +18,11 @@ test.use({ serviceWorkers: 'allow' });
 
 const API = () => `http://127.0.0.1:${process.env['E2E_API_PORT']}`;
 
-/** The requests to the server that the app made, as "METHOD /path?query". */
+/** The requests to the server that the page made, as "METHOD /path?query" (the worker's own fetch of each is not counted). */
 function countRequests(context: BrowserContext): string[] {
   const seen: string[] = [];
   context.on('request', (request: Request) => {
-    if (!request.url().startsWith(API()) || request.method() === 'OPTIONS') return;
+    if (!request.url().startsWith(API()) || request.method() === 'OPTIONS' || request.serviceWorker()) return;
     const url = new URL(request.url());
     seen.push(`${request.method()} ${url.pathname}${url.search}`);
   });
@@ -31,10 +31,11 @@ function countRequests(context: BrowserContext): string[] {
 
 /** The alert on top, and its "Close". */
 async function closeAlert(page: Page, text: RegExp): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'Close' }).click();
-  await expect(alert).toHaveCount(0);
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.last().locator('.alert-message')).toHaveText(text);
+  const shown = await alerts.count();
+  await alerts.last().getByRole('button', { name: 'Close' }).click();
+  await expect(alerts).toHaveCount(shown - 1);
 }
 
 test.describe('the capture owns its history', () => {
@@ -86,8 +87,15 @@ test.describe('every refusal told on its screen', () => {
       route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'The file is not a JPEG or PNG photo.' }) }),
     );
     await page.goto('/tabs/inspection');
-    await recordOfficeFinding(page);
+    await startInspection(page, CRESTVIEW);
+    await roomType(page, 'Office').click();
+    await nameRoom(page, '');
+    await chooseComment(page, 'Blocked fire exit');
+    await recordPhoto(page, PHOTOS.office);
     await closeAlert(page, /photo could not be sent\. The file is not a JPEG or PNG photo\./);
+    // The capture goes on.
+    await chooseRank(page, 'Serious');
+    await expect(screens.note(page).locator('ion-title')).toHaveText('Note Office #1');
   });
 });
 
@@ -148,7 +156,8 @@ test.describe('one request whatever the taps', () => {
     const items = screens.inspection(page).locator('ion-item.last-inspection');
     await expect(items).toHaveCount(5);
     await screens.inspection(page).locator('ion-item.more').dblclick();
-    await expect(items).toHaveCount(9);
+    // Six added to the demo's two.
+    await expect(items).toHaveCount(8);
     expect(seen.filter((request) => request.startsWith('GET /lastInspections'))).toEqual(['GET /lastInspections?take=5', 'GET /lastInspections?take=10']);
   });
 
