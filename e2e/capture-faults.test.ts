@@ -197,7 +197,7 @@ test('"Is Picture First?" shows the setting in force after "Log Out" and a new s
   await startInspection(page, CRESTVIEW);
   await roomType(page, 'Office').click();
   await nameRoom(page, '');
-  await expect(page).toHaveURL(/\/picture;finding=/);
+  await expect(page).toHaveURL(/\/tabs\/inspection\/picture$/);
 });
 
 test('a toast lies over none of the next screen\'s buttons', async ({ signedIn: page }) => {

@@ -122,7 +122,7 @@ test.describe('capturing findings', () => {
     await tabButton(page, 'Inspection').click();
     await startRoom(page, 'Warehouse');
 
-    await expect(page).toHaveURL(/\/tabs\/inspection\/picture;finding=[\w-]+$/);
+    await expect(page).toHaveURL(/\/tabs\/inspection\/picture$/);
     await recordFindingPictureFirst(page, { photo: PHOTOS.warehouse, comment: 'Racking not anchored', rank: 'Serious', note: 'Bolts missing' });
     await expect(screens.comment(page).locator('ion-title')).toHaveText('Comment Warehouse #1');
 

@@ -133,7 +133,7 @@ test.describe('starting an inspection', () => {
     await startInspection(page, CRESTVIEW);
     await roomType(page, 'Warehouse').click();
     await nameRoom(page, '');
-    await expect(page).toHaveURL(/\/tabs\/inspection\/picture;finding=[\w-]+$/);
+    await expect(page).toHaveURL(/\/tabs\/inspection\/picture$/);
 
     await tabButton(page, 'Settings').click();
     await toggle.click();

@@ -231,13 +231,15 @@ export class OutboxService implements OnDestroy {
     }
     const kind = classifyFailure(status);
     const lastError = error instanceof HttpErrorResponse ? serverMessage(error.error, error.message) : String((error as Error).message ?? error);
-    if (kind === 'park' && this.waiters.has(item.id)) {
+    if (kind === 'park' && this.waiters.has(item.id) && item.kind !== 'photo') {
       // The screen that made it is still there: it shows the refusal, and what was confirmed stays in the capture.
       await this.remove(item);
       this.settle(item.id, { state: 'refused', error: error as HttpErrorLike });
       return true;
     }
     await this.update(item, { attempts: item.attempts + 1, lastError, parked: kind === 'park' });
+    // A refused photo stays parked, as its finding names it; the capture under way is told all the same.
+    if (kind === 'park') this.settle(item.id, { state: 'refused', error: error as HttpErrorLike });
     if (kind === 'sign-in') this.signInNeeded.next(true);
     if (kind === 'retry') this.retryLater();
     return kind === 'park';

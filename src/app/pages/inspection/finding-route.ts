@@ -14,9 +14,12 @@ export function findingScreen(session: CaptureSession, screen: FindingScreen, pa
   return `/tabs/inspection/${screen}${matrix}`;
 }
 
-/** Where a room instance's findings begin: at the finding's photo when the photo leads, else at the comment. */
+/**
+ * Where a room instance's findings begin: at the photo when the photo leads, else at the comment. The photo
+ * screen that leads is every finding's first: it names none, and after a save it takes the next one's photo.
+ */
 export function firstCaptureScreen(session: CaptureSession): string {
-  return session.firstPicture() ? findingScreen(session, 'picture') : '/tabs/inspection/comment';
+  return session.firstPicture() ? '/tabs/inspection/picture' : '/tabs/inspection/comment';
 }
 
 /** After a comment: the rank when the photo came first, else the photo. */

@@ -1,7 +1,7 @@
 import type { AlertButton } from '@ionic/angular';
 import type { InspectionDetail } from '../../../models/inspection';
 import type { Room } from '../../../models/room';
-import { type CaptureScreen, openCaptureScreen, texts, findingAddress } from '../../../testing/capture-test-bed';
+import { type CaptureScreen, openCaptureScreen, texts } from '../../../testing/capture-test-bed';
 import { RoomPage } from './room-page';
 
 const catalogue = (): Room[] => [
@@ -141,7 +141,7 @@ describe('RoomPage', () => {
       expect(screen.service.InspectionDetail).toBe(details[1]);
       expect(screen.service.InspectionDetail?.Room?.Notes).toEqual([{ id: 10, name: 'new note' }]);
       expect(screen.service.Picture === undefined).toBe(!first);
-      expect(screen.opened).toEqual([first ? findingAddress(screen.service, address) : address]);
+      expect(screen.opened).toEqual([address]);
     });
 
     it('keeps the notes when the catalogue lacks the type', async () => {

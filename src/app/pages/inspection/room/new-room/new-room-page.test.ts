@@ -1,6 +1,6 @@
 import type { InspectionDetail } from '../../../../models/inspection';
 import type { Room } from '../../../../models/room';
-import { type CaptureScreen, openCaptureScreen, type, findingAddress } from '../../../../testing/capture-test-bed';
+import { type CaptureScreen, openCaptureScreen, type } from '../../../../testing/capture-test-bed';
 import type { FakeInspectionService } from '../../../../testing/fake-inspection-service';
 import { NewRoomPage } from './new-room-page';
 
@@ -71,6 +71,6 @@ describe('NewRoomPage', () => {
     screen.service.FirstPicture.next(first);
     await next(screen);
     expect(screen.service.Picture === undefined).toBe(!first);
-    expect(screen.opened).toEqual([first ? findingAddress(screen.service, address) : address]);
+    expect(screen.opened).toEqual([address]);
   });
 });
