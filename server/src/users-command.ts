@@ -37,7 +37,12 @@ async function main(args: readonly string[]): Promise<void> {
   if (rest.length > 0 || (command === 'list') !== (name === undefined)) throw new UsageError(USAGE);
   const settings = readSettings(process.env);
   makeDataFolder(settings.dataDir);
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, file: databaseFile(settings.dataDir) });
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    file: databaseFile(settings.dataDir),
+    // A broken connection fails the command's query, which says why.
+    connectionLost: () => undefined,
+  });
   try {
     if (command === 'list') await list(db);
     else if (command === 'add') await add(db, name!, { firstName: values['first-name'] ?? name!, lastName: values['last-name'] ?? '', email: values.email ?? '' });

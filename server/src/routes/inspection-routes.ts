@@ -6,7 +6,7 @@ import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
 import { baseRevisionOf, tagRevision } from '../revision-tags.ts';
-import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
+import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema, storedIdOf } from '../schemas.ts';
 import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, inspectionsJson, latestInspectionIds } from '../stores/inspection-reader.ts';
 import { findInspectionAtRevision, latestRevision } from '../stores/inspection-revisions.ts';
@@ -84,7 +84,8 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     '/lastInspection/:id',
     { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
     async (request, reply) => {
-      const found = await findInspectionAtRevision(app.db, Number(request.params.id));
+      const id = storedIdOf(request.params.id);
+      const found = id === undefined ? undefined : await findInspectionAtRevision(app.db, id);
       if (!found) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
       tagRevision(reply, found.revision);
       return found.record;
