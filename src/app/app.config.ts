@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { firstScreenIdle } from './page-idle';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
+import { InspectionVersionInterceptor } from './http/inspection-version-interceptor';
 import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: InspectionVersionInterceptor, multi: true },
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),
