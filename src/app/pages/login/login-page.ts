@@ -1,8 +1,9 @@
-import { Component, WritableSignal, inject, signal } from '@angular/core';
+import { Component, ElementRef, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
 import { IdlePreloading } from '../../idle-preloading';
+import { ScreenFocus } from '../../screen-focus';
 import { signInProblem } from './sign-in-problem';
 
 /**
@@ -25,6 +26,12 @@ export class LoginPage {
   protected readonly showPassword = signal(false);
   /** Why the last sign-in failed; gone as soon as the inspector types again. */
   protected readonly problem = signal('');
+
+  constructor() {
+    const screen = inject(ElementRef<HTMLElement>).nativeElement;
+    const focus = inject(ScreenFocus);
+    afterNextRender(() => focus.shown(screen));
+  }
 
   /** A field typed into: its new text kept, and the last failure's message gone. */
   protected typed(field: WritableSignal<string>, event: Event): void {
