@@ -3,11 +3,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
 import { IdlePreloading } from '../../idle-preloading';
+import { markPlatformMode } from '../../platform-mode';
 import { ScreenFocus } from '../../screen-focus';
 import { signInProblem } from './sign-in-problem';
 
 /**
- * Plain elements drawn as Ionic's, without Ionic: this is the screen a signed-out start shows, and it comes with
+ * Plain elements drawn as Ionic's, in the platform's look (iOS or Material), without Ionic: this is the screen a signed-out start shows, and it comes with
  * the app's first file. A sign-out makes it afresh, with nothing of the last user.
  */
 @Component({
@@ -28,7 +29,8 @@ export class LoginPage {
   protected readonly problem = signal('');
 
   constructor() {
-    const screen = inject(ElementRef<HTMLElement>).nativeElement;
+    markPlatformMode();
+    const screen: HTMLElement = inject(ElementRef).nativeElement;
     const focus = inject(ScreenFocus);
     afterNextRender(() => focus.shown(screen));
   }

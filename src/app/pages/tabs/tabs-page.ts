@@ -18,7 +18,7 @@ export class TabsPage {
   /** Findings and photos not on the server yet. */
   protected readonly badge = inject(SyncStateService).badge;
 
-  private readonly bar = viewChild.required('bar', { read: ElementRef<HTMLElement> });
+  private readonly bar = viewChild.required<string, ElementRef<HTMLElement>>('bar', { read: ElementRef });
 
   constructor() {
     addIcons({ listOutline, settingsOutline, searchOutline, personOutline, helpCircleOutline });
@@ -31,7 +31,7 @@ export class TabsPage {
    * shown tab goes back to the tab's first screen, so the tabs are only put in the Tab order.
    */
   private async reachableByKeyboard(): Promise<void> {
-    const buttons = Array.from(this.bar().nativeElement.querySelectorAll('ion-tab-button'));
+    const buttons = Array.from(this.bar().nativeElement.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'));
     for (const button of buttons) {
       await button.componentOnReady();
       const link = button.shadowRoot?.querySelector('a');
