@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,7 +19,8 @@ import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField, NameFieldDirective } from '../../name-field';
+import { NameField } from '../../name-field';
+import { NameFieldItem } from '../../name-field-item';
 import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
@@ -35,13 +35,12 @@ import { takeComment } from '../comment-choice';
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonTitle,
     IonToolbar,
-    NameFieldDirective,
+    NameFieldItem,
   ],
 })
 export class NewCommentPage implements OnInit {
@@ -50,7 +49,7 @@ export class NewCommentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
-  private readonly nameField = viewChild.required(IonInput);
+  private readonly nameField = viewChild.required(NameFieldItem);
   protected readonly commentName = new NameField();
   protected Room?: Room;
   private isFirstPicture = false;
@@ -70,7 +69,7 @@ export class NewCommentPage implements OnInit {
   }
 
   private async postComment(): Promise<void> {
-    if (!(await this.commentName.given(this.nameField()))) return;
+    if (!(await this.commentName.given(this.nameField().input()))) return;
     const comment: Comment = { name: this.commentName.text(), Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
     if (!result.status) {

@@ -5,8 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,21 +13,22 @@ import { Room, newRoom, readRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField, NameFieldDirective } from '../../name-field';
+import { NameField } from '../../name-field';
+import { NameFieldItem } from '../../name-field-item';
 import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
   styleUrl: './new-room-type-page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NameFieldDirective],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar, NameFieldItem],
 })
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
 
-  private readonly nameField = viewChild.required(IonInput);
+  private readonly nameField = viewChild.required(NameFieldItem);
   protected readonly roomType = new NameField();
   private readonly oneTap = new OneTap();
 
@@ -38,7 +37,7 @@ export class NewRoomTypePage {
   }
 
   private async postRoom(): Promise<void> {
-    if (!(await this.roomType.given(this.nameField()))) return;
+    if (!(await this.roomType.given(this.nameField().input()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomType.text()));
     if (!result.status) {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
