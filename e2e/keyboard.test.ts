@@ -2,32 +2,41 @@ import type { Locator, Page } from '@playwright/test';
 import UPNG from 'upng-js';
 import { CRESTVIEW, screens as startScreens } from './support/capture-start-steps.ts';
 import { PHOTOS, screens } from './support/capture-steps.ts';
-import { expect, screenshot, tabButton, test, visiblePage } from './support/fixtures.ts';
+import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { DEMO_PASSWORD, DEMO_USER } from './support/reference-server.ts';
 
 /** Whether the keyboard is on `target` (or inside it: Ionic's controls hold their native control in a shadow root). */
 function holdsFocus(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
-    const active = document.activeElement;
-    return !!active && (element === active || element.contains(active));
+    // The focused element, from the page's down through the shadow roots it sits in.
+    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+      if (element === active || element.contains(active)) return true;
+    }
+    return false;
   });
 }
 
 /** Presses `key` until the keyboard is on `target`, as a person tabs through a screen. */
 async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  const visited: string[] = [];
   for (let presses = 0; presses < 60; presses++) {
     await page.keyboard.press(key);
     if (await holdsFocus(target)) return;
+    visited.push(await page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim().slice(0, 20)}`));
   }
-  throw new Error(`${key} never reached ${target.toString()}`);
+  throw new Error(`${key} never reached ${target.toString()}, but ${visited.join(' → ')}`);
 }
 
-/** After a screen change the keyboard is on the new screen's title. */
+/** After a screen change the keyboard is on the new screen's title (not on one of a screen hidden below it). */
 async function expectTitleFocused(page: Page, title: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (document.activeElement?.matches('ion-title') ? document.activeElement.textContent?.trim() : document.activeElement?.tagName)))
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.matches('ion-title') && !active.closest('.ion-page-hidden') ? active.textContent?.trim() : active?.tagName;
+      }),
+    )
     .toBe(title);
-  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(title);
 }
 
 /** Pixels that differ between two pictures of the same size. */
@@ -50,11 +59,17 @@ async function expectFocusRing(page: Page, control: Locator, name: string): Prom
   await page.waitForTimeout(200); // Ionic's ripple and the focus tint settle
   const focused = await page.screenshot({ clip, animations: 'disabled' });
   await screenshot(page, `keyboard-${name}`);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const focusedControl = await page.evaluateHandle(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    (active as HTMLElement | null)?.blur();
+    return active as HTMLElement;
+  });
   await page.waitForTimeout(200);
   const blurred = await page.screenshot({ clip, animations: 'disabled' });
   expect(changedPixels(focused, blurred), `${name}: pixels changed by the focus`).toBeGreaterThan(2 * (box.width + box.height));
-  await control.focus();
+  // Back where the keyboard was, to go on from there.
+  await focusedControl.evaluate((element) => element.focus());
   expect(await holdsFocus(control)).toBe(true);
 }
 
@@ -121,7 +136,7 @@ test.describe('everything by keyboard alone', () => {
     await tabTo(page, screens.picture(page).getByRole('button', { name: 'Next' }));
     await page.keyboard.press('Enter');
     await expectTitleFocused(page, 'Rank Office #1');
-    const serious = screens.rank(page).locator('ion-item.rank', { hasText: 'Serious' }).first();
+    const serious = screens.rank(page).locator('ion-item.rank', { hasText: /^\s*Serious\s*$/ });
     await tabTo(page, serious);
     await expectFocusRing(page, serious, 'rank');
     await page.keyboard.press('Enter');
@@ -157,7 +172,8 @@ test.describe('everything by keyboard alone', () => {
     await tabTo(page, photo);
     await expectFocusRing(page, photo, 'photo');
     await page.keyboard.press('Enter');
-    const viewer = page.getByRole('dialog', { name: 'Photo of the finding' });
+    await expect(page.getByRole('dialog', { name: 'Photo of the finding' })).toBeVisible();
+    const viewer = page.locator('app-image-modal-page');
     await expect(viewer.locator('app-server-photo img')).toBeVisible();
     await tabTo(page, viewer.getByRole('button', { name: 'Close' }));
     await page.keyboard.press('Enter');

@@ -13,7 +13,7 @@ import { NameField, NameFieldDirective } from './name-field';
   template: `
     <ion-item lines="none">
       <ion-input
-        [label]="label()"
+        [attr.label]="label()"
         labelPlacement="floating"
         [autocomplete]="autocomplete()"
         autocorrect="on"

@@ -39,11 +39,11 @@ describe('madeBetween', () => {
   const ids = (list: Inspection[]) => list.map((entry) => entry.id);
 
   it.each([
-    ['one day', '2026-03-05', '2026-03-05', [2]],
-    ['two days, both included', '2026-03-05', '2026-03-06', [2, 3]],
-    ['the dates set the wrong way round', '2026-03-07', '2026-03-04', [1, 2, 3, 4]],
-    ['days with nothing made', '2026-04-01', '2026-04-30', []],
-  ])('%s', (_case, from, to, expected) => {
+    ['one day', '2026-03-05', '2026-03-05', [2, 5]],
+    ['two days, both included', '2026-03-05', '2026-03-06', [2, 3, 5]],
+    ['the dates set the wrong way round', '2026-03-07', '2026-03-04', [1, 2, 3, 4, 5]],
+    ['days with nothing made', '2026-04-01', '2026-04-30', [5]],
+  ])('%s (the undated one always stays)', (_case, from, to, expected) => {
     expect(ids(madeBetween(all, from, to))).toEqual(expected);
   });
 

@@ -28,12 +28,16 @@ export class TabsPage {
   /**
    * Ionic draws each tab as a link without an address, which the Tab key passes by; it opens a tab on Enter and
    * Space itself. An address would make Enter open the tab twice (its click as well), and a second press on the
-   * shown tab goes back to the tab's first screen, so the tabs are only put in the Tab order.
+   * shown tab goes back to the tab's first screen, so the tabs are only put in the Tab order, once Ionic has drawn
+   * them (its elements draw themselves in a later frame).
    */
   private async reachableByKeyboard(): Promise<void> {
-    const buttons = Array.from(this.bar().nativeElement.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'));
+    await customElements.whenDefined('ion-tab-button');
+    const buttons = Array.from(this.bar().nativeElement.querySelectorAll('ion-tab-button'));
+    for (let frame = 0; frame < 60 && buttons.some((button) => !button.shadowRoot?.querySelector('a')); frame++) {
+      await new Promise(requestAnimationFrame);
+    }
     for (const button of buttons) {
-      await button.componentOnReady();
       const link = button.shadowRoot?.querySelector('a');
       if (link && !link.hasAttribute('tabindex')) link.tabIndex = 0;
     }
