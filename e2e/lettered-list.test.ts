@@ -23,8 +23,15 @@ test.describe('the lettered lists', () => {
     const comments = screens.comment(page);
     const long = comments.locator('button.comment', { hasText: 'exit route behind' });
     await expect(long).toBeVisible();
-    expect(await long.evaluate((row) => row.scrollHeight <= row.clientHeight + 1)).toBe(true);
+    // The whole text shows, and its row is as tall as its text: no empty band below it.
+    expect(await long.evaluate((button) => button.scrollHeight <= button.clientHeight + 1)).toBe(true);
+    expect(await long.evaluate((button) => button.parentElement!.getBoundingClientRect().height - button.getBoundingClientRect().height)).toBeLessThan(1);
     await screenshot(page, 'comment-long');
+
+    // A search that keeps it, then the whole list again.
+    await comments.locator('ion-searchbar input').fill('exit');
+    await expect(comments.locator('button.comment')).toHaveCount(2);
+    await comments.locator('ion-searchbar input').fill('');
 
     // Every row after it is drawn where the list says it is, down to "Other".
     const list = comments.locator('cdk-virtual-scroll-viewport');

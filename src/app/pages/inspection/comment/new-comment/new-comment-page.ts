@@ -20,7 +20,7 @@ import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NameField } from '../../name-field';
-import { NameFieldItem } from '../../name-field-item';
+import { NameFieldComponent } from '../../name-field-component';
 import { OneTap } from '../../one-tap';
 import { takeComment } from '../comment-choice';
 
@@ -40,7 +40,7 @@ import { takeComment } from '../comment-choice';
     IonList,
     IonTitle,
     IonToolbar,
-    NameFieldItem,
+    NameFieldComponent,
   ],
 })
 export class NewCommentPage implements OnInit {
@@ -49,7 +49,7 @@ export class NewCommentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
 
-  private readonly nameField = viewChild.required(NameFieldItem);
+  private readonly nameField = viewChild.required(NameFieldComponent);
   protected readonly commentName = new NameField();
   protected Room?: Room;
   private isFirstPicture = false;

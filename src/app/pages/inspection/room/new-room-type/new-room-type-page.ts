@@ -14,21 +14,21 @@ import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NameField } from '../../name-field';
-import { NameFieldItem } from '../../name-field-item';
+import { NameFieldComponent } from '../../name-field-component';
 import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
   styleUrl: './new-room-type-page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar, NameFieldItem],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar, NameFieldComponent],
 })
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
 
-  private readonly nameField = viewChild.required(NameFieldItem);
+  private readonly nameField = viewChild.required(NameFieldComponent);
   protected readonly roomType = new NameField();
   private readonly oneTap = new OneTap();
 

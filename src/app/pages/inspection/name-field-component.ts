@@ -9,7 +9,7 @@ import { NameField, NameFieldDirective } from './name-field';
  * left, and the error text shown once a save finds it empty.
  */
 @Component({
-  selector: 'app-name-field-item',
+  selector: 'app-name-field',
   template: `
     <ion-item lines="none">
       <ion-input
@@ -30,7 +30,7 @@ import { NameField, NameFieldDirective } from './name-field';
   `,
   imports: [IonItem, IonInput, NameFieldDirective],
 })
-export class NameFieldItem {
+export class NameFieldComponent {
   readonly label = input.required<string>();
   readonly errorText = input.required<string>();
   readonly field = input.required<NameField>();
