@@ -41,10 +41,11 @@ async function expectTitleFocused(page: Page, title: string): Promise<void> {
 
 /** Pixels that differ between two pictures of the same size. */
 function changedPixels(a: Buffer, b: Buffer): number {
-  const [first, second] = [a, b].map((png) => new Uint8Array(UPNG.toRGBA8(UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength)))[0]!));
+  const [first, second] = [a, b].map((png) => new Uint8Array(UPNG.toRGBA8(UPNG.decode(new Uint8Array(png).buffer))[0]!)) as [Uint8Array, Uint8Array];
   let changed = 0;
-  for (let at = 0; at < first!.length; at += 4) {
-    if (Math.abs(first![at]! - second![at]!) + Math.abs(first![at + 1]! - second![at + 1]!) + Math.abs(first![at + 2]! - second![at + 2]!) > 60) changed++;
+  for (let at = 0; at < first.length; at += 4) {
+    const difference = [0, 1, 2].reduce((sum, channel) => sum + Math.abs(first[at + channel]! - second[at + channel]!), 0);
+    if (difference > 60) changed++;
   }
   return changed;
 }
