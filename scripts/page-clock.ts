@@ -21,7 +21,8 @@ interface PageClock {
   events: { name: string; startTime: number; duration: number }[];
   /** Element Timing: render time by identifier, markers and the app's own `elementtiming` names alike. */
   painted: Record<string, number>;
-  markFrame(): void;
+  /** Adds a marker in this task, for the last input, and names it `id` when given. */
+  markFrame(id?: string): void;
 }
 
 export interface InputFigures {
@@ -40,11 +41,11 @@ export function installPageClock(): void {
     inputs: [],
     events: [],
     painted: {},
-    markFrame() {
+    markFrame(name) {
       const input = clock.inputs.at(-1);
       if (!input) return;
       const marker = document.createElement('span');
-      const id = `page-clock-${++count}`;
+      const id = name ?? `page-clock-${++count}`;
       marker.setAttribute('elementtiming', id);
       marker.setAttribute('aria-hidden', 'true');
       marker.textContent = '.';
@@ -60,7 +61,7 @@ export function installPageClock(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; element: Element | null })[]) {
       clock.painted[entry.identifier] ??= entry.renderTime;
-      if (entry.identifier.startsWith('page-clock-')) entry.element?.remove();
+      if (entry.element?.parentElement === document.documentElement) entry.element.remove();
     }
   }).observe({ type: 'element', buffered: true });
   for (const type of ['keydown', 'pointerdown']) {
@@ -76,6 +77,24 @@ export function watchChanges(page: Page, selector: string): Promise<void> {
     const observer = new MutationObserver(() => window.pageClock.markFrame());
     observer.observe(document.querySelector(target)!, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
   }, selector);
+}
+
+/**
+ * Names `name` the frame in which, from now on, an element matching `selector` is first there (added, or given
+ * the classes that make it match), or with `gone` the frame in which none is left.
+ */
+export function markArrival(page: Page, name: string, selector: string, gone = false): Promise<void> {
+  return page.evaluate(
+    ([id, target, absent]) => {
+      const observer = new MutationObserver(() => {
+        if (!!document.querySelector(target) === absent) return;
+        window.pageClock.markFrame(id);
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    },
+    [name, selector, gone] as const,
+  );
 }
 
 /** Forgets the inputs so far: the next input is the one read. */
@@ -115,4 +134,23 @@ export async function lastInput(page: Page, quietMs = 150): Promise<InputFigures
 export async function paintedAt(page: Page, name: string, timeout = 30_000): Promise<number> {
   const handle = await page.waitForFunction((id) => window.pageClock.painted[id], name, { timeout, polling: 16 });
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Gives the first element that matches `selector` the Element Timing name `name` as soon as it is added to the
+ * page, before its first paint, for screens whose templates do not name it themselves.
+ */
+export function nameOnArrival(page: Page, selector: string, name: string): Promise<void> {
+  return page.evaluate(
+    ([target, id]) => {
+      const observer = new MutationObserver(() => {
+        const element = document.querySelector(target);
+        if (!element) return;
+        element.setAttribute('elementtiming', id);
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [selector, name] as const,
+  );
 }
