@@ -21,7 +21,7 @@ interface PageClock {
   events: { name: string; startTime: number; duration: number }[];
   /** Element Timing: render time by identifier, markers and the app's own `elementtiming` names alike. */
   painted: Record<string, number>;
-  /** Adds a marker in this task, for the last input, and names it `id` when given. */
+  /** Adds a marker in this task, for the last input if any, and names it `id` when given. */
   markFrame(id?: string): void;
 }
 
@@ -42,8 +42,6 @@ export function installPageClock(): void {
     events: [],
     painted: {},
     markFrame(name) {
-      const input = clock.inputs.at(-1);
-      if (!input) return;
       const marker = document.createElement('span');
       const id = name ?? `page-clock-${++count}`;
       marker.setAttribute('elementtiming', id);
@@ -51,7 +49,7 @@ export function installPageClock(): void {
       marker.textContent = '.';
       marker.style.cssText = 'position:fixed;left:0;bottom:0;font:1px monospace;color:rgb(0 0 0 / 0.01);pointer-events:none;z-index:2147483647';
       document.documentElement.append(marker);
-      input.markers.push(id);
+      clock.inputs.at(-1)?.markers.push(id);
     },
   };
   window.pageClock = clock;
@@ -79,22 +77,28 @@ export function watchChanges(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/** What `markArrival` waits for: from now on, an element matching `selector` there (or with `gone`, none left). */
+export interface Arrival {
+  name: string;
+  selector: string;
+  gone?: boolean;
+}
+
 /**
- * Names `name` the frame in which, from now on, an element matching `selector` is first there (added, or given
- * the classes that make it match), or with `gone` the frame in which none is left.
+ * In the page: names `name` the frame in which the arrival happens (an element added, or given the classes that
+ * make it match). Also for `page.addInitScript(arrivalInPage, arrival)`, to time a page load.
  */
+export function arrivalInPage({ name, selector, gone = false }: Arrival): void {
+  const observer = new MutationObserver(() => {
+    if (!!document.querySelector(selector) === gone) return;
+    window.pageClock.markFrame(name);
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
 export function markArrival(page: Page, name: string, selector: string, gone = false): Promise<void> {
-  return page.evaluate(
-    ([id, target, absent]) => {
-      const observer = new MutationObserver(() => {
-        if (!!document.querySelector(target) === absent) return;
-        window.pageClock.markFrame(id);
-        observer.disconnect();
-      });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    },
-    [name, selector, gone] as const,
-  );
+  return page.evaluate(arrivalInPage, { name, selector, gone });
 }
 
 /** Forgets the inputs so far: the next input is the one read. */
@@ -137,20 +141,20 @@ export async function paintedAt(page: Page, name: string, timeout = 30_000): Pro
 }
 
 /**
- * Gives the first element that matches `selector` the Element Timing name `name` as soon as it is added to the
- * page, before its first paint, for screens whose templates do not name it themselves.
+ * In the page: gives the first element that matches `selector` the Element Timing name `name` as soon as it is
+ * added, before its first paint, for screens whose templates do not name it themselves. Also for
+ * `page.addInitScript(nameInPage, [selector, name])`, to time a page load.
  */
+export function nameInPage([selector, name]: readonly [string, string]): void {
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element) return;
+    element.setAttribute('elementtiming', name);
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 export function nameOnArrival(page: Page, selector: string, name: string): Promise<void> {
-  return page.evaluate(
-    ([target, id]) => {
-      const observer = new MutationObserver(() => {
-        const element = document.querySelector(target);
-        if (!element) return;
-        element.setAttribute('elementtiming', id);
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    },
-    [selector, name] as const,
-  );
+  return page.evaluate(nameInPage, [selector, name] as const);
 }
