@@ -62,12 +62,18 @@ export class InspectionPage {
   }
 
   protected async lastInspectionSelected(id: number | undefined): Promise<void> {
+    await this.captureBack();
     const result = await this.inspectionService.getLastInspection(Number(id));
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/room');
     } else {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
+  }
+
+  /** The screen is shown before the capture kept on the device is back, which would then overwrite a choice made here. */
+  private captureBack(): Promise<void> {
+    return this.inspectionService.captureRestored();
   }
 
   protected async openOutbox(): Promise<void> {
@@ -80,6 +86,7 @@ export class InspectionPage {
   }
 
   protected async NewInspection(): Promise<void> {
+    await this.captureBack();
     this.inspectionService.Inspection = newInspection();
     await this.router.navigateByUrl('/tabs/inspection/select-class');
   }
