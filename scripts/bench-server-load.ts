@@ -23,6 +23,7 @@ import { readSettings } from '../server/src/settings.ts';
 import { insertUser } from '../server/src/stores/user-store.ts';
 import { DEMO_PASSWORD, DEMO_USER, digest, ReferenceServer } from '../e2e/support/reference-server.ts';
 import { startCluster } from '../server/test/postgres-cluster.ts';
+import { median } from './statistics.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -388,9 +389,8 @@ async function ranksDuring(server: ReferenceServer, label: string, work: () => P
     ranks.push(performance.now() - asked);
     await done;
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[2]!.toFixed(1);
-  console.log(`  during ${label}: ranks median ${median(ranks)} ms, worst ${Math.max(...ranks).toFixed(1)} ms ` +
-    `(the large request: median ${median(large)} ms)`);
+  console.log(`  during ${label}: ranks median ${median(ranks).toFixed(1)} ms, worst ${Math.max(...ranks).toFixed(1)} ms ` +
+    `(the large request: median ${median(large).toFixed(1)} ms)`);
 }
 
 async function inBatches<T>(items: readonly T[], check: (item: T) => Promise<void>, size = 32): Promise<void> {
