@@ -16,7 +16,8 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
 import { freePort } from '../e2e/support/ports.ts';
 import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from '../e2e/support/reference-server.ts';
 import { buildApp } from './build.ts';
-import { FAST_3G, type StartSubject, type Throttling, firstVisit, signInToUsable, startToUsable, warmContext } from './everyday-start.ts';
+import { FAST_3G, type StartSubject, type Throttling, firstVisit, signInToUsable, startToUsable, throttle, warmContext } from './everyday-start.ts';
+import { arrivalInPage, installPageClock, paintedAt } from './page-clock.ts';
 import { serveApp } from './serve-app.ts';
 import { median } from './statistics.ts';
 
@@ -38,7 +39,9 @@ interface Figures {
   score: number;
   tbtMs: number;
   lcpMs: number;
+  /** To the frame that shows the first screen; and the earlier clock, the screen found visible from the script. */
   readyThrottledMs: number;
+  readyFoundMs: number;
 }
 
 const RUNS = Number(process.env['RUNS'] ?? 3);
@@ -97,22 +100,22 @@ async function firstScreenTransfer(browser: Browser, subject: Subject): Promise<
   return { bytes, requests: started.size };
 }
 
-async function readyThrottled(browser: Browser, subject: Subject): Promise<number> {
+async function readyThrottled(browser: Browser, subject: Subject): Promise<Pick<Figures, 'readyThrottledMs' | 'readyFoundMs'>> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript(installPageClock);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  await page.addInitScript(arrivalInPage, { name: 'first-screen', selector: subject.ready });
+  const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(subject.url + subject.firstRoute, { waitUntil: 'commit' });
   await page.locator(subject.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const readyFoundMs = await page.evaluate(() => performance.now());
+  const readyThrottledMs = await paintedAt(page, 'first-screen', 60_000);
   await context.close();
-  return ms;
+  return { readyThrottledMs, readyFoundMs };
 }
 
-async function lighthouseRun(port: number, subject: Subject): Promise<Omit<Figures, 'readyThrottledMs'>> {
+async function lighthouseRun(port: number, subject: Subject): Promise<Omit<Figures, 'readyThrottledMs' | 'readyFoundMs'>> {
   const result = await lighthouse(subject.url + subject.firstRoute, {
     port,
     output: 'json',
@@ -203,7 +206,7 @@ async function main(): Promise<void> {
       name: 'tabs starter',
       dir: browserDir('STARTER_DIR', 'e2e/.out/bench-startup/tabs-starter', buildStarter),
       firstRoute: '/tabs/tab1',
-      ready: 'app-tab1 ion-item',
+      ready: 'app-tab1:not(.ion-page-invisible) ion-item',
       startRoute: '/tabs/tab1',
       usable: 'app-tab1:not(.ion-page-invisible):not(.ion-page-hidden) ion-item',
     },
@@ -228,7 +231,7 @@ async function main(): Promise<void> {
     // Alternating, so that both meet the same state of the machine.
     for (let run = 0; run < (LIGHTHOUSE ? RUNS : 0); run++) {
       for (const [index, subject] of subjects.entries()) {
-        const figures = { ...(await lighthouseRun(debugPort, subject)), readyThrottledMs: await readyThrottled(browser, subject) };
+        const figures = { ...(await lighthouseRun(debugPort, subject)), ...(await readyThrottled(browser, subject)) };
         runs[index]!.push(figures);
         console.log(`${subject.name}, run ${run + 1}: ${JSON.stringify(figures)}`);
       }
@@ -246,7 +249,8 @@ async function main(): Promise<void> {
       row(`Lighthouse 12 mobile score (median of ${RUNS}, range)`, (i) => spread(pick(i, 'score')));
       row('total blocking time, mobile', (i) => `${spread(pick(i, 'tbtMs'))} ms`);
       row('largest contentful paint, mobile', (i) => `${spread(pick(i, 'lcpMs'))} ms`);
-      row('first screen ready, 4× CPU throttling and fast 3G', (i) => `${spread(pick(i, 'readyThrottledMs').map((ms) => ms / 1000), 2)} s`);
+      row('first screen shown (frame), 4× CPU throttling and fast 3G', (i) => `${spread(pick(i, 'readyThrottledMs').map((ms) => ms / 1000), 2)} s`);
+      row('the same, earlier clock (found visible by the script)', (i) => `${spread(pick(i, 'readyFoundMs').map((ms) => ms / 1000), 2)} s`);
     }
     const everyday = await everydayStarts(browser, subjects, server);
     console.log(`\nEveryday starts (median of ${RUNS}, range):\n\n| | ${subjects[0]!.name} | ${subjects[1]!.name} |\n|---|---|---|\n${everyday.join('\n')}`);
