@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 
-// The app's own service worker must answer here; the other tests keep it out (see playwright.config.ts).
-test.use({ serviceWorkers: 'allow' });
-
 /** Waits until the service worker holds every file that it fetches ahead (the whole app but the help pictures). */
 async function appCached(page: Page): Promise<void> {
   const allCached = () =>
