@@ -1,7 +1,8 @@
-import { PHOTOS, latestInspection, recordOfficeFinding, saveFinding, serverPhoto } from './support/capture-steps.ts';
-import { expect, signInThroughForm, startSignedIn, test, workerInControl } from './support/fixtures.ts';
-import { localPhoto, serverBehindProxy } from './support/offline-steps.ts';
-import { readFileSync } from 'node:fs';
+import { delivery } from './support/capture-sequence-model.ts';
+import { PHOTOS, lastInspectionId, recordOfficeFinding, saveFinding } from './support/capture-steps.ts';
+import { expect, signInThroughForm, startSignedIn, test } from './support/fixtures.ts';
+import { serverBehindProxy } from './support/offline-steps.ts';
+import { workerInControl } from './support/service-worker.ts';
 
 test.describe('with the service worker in control', () => {
   test('the app files come from the worker, the server requests straight from the network', async ({ signedIn: page, server }) => {
@@ -29,18 +30,15 @@ test.describe('with the service worker in control', () => {
     const { server, proxy, dispose } = await serverBehindProxy({ allowedHeaders: 'Authorization, Content-Type' });
     try {
       await startSignedIn(page, server);
+      const before = await lastInspectionId(server);
       await page.goto('/tabs/inspection');
       await workerInControl(page);
       await recordOfficeFinding(page, PHOTOS.office);
       await saveFinding(page);
-      const started = Date.now();
 
       // Within the back-off's first minute: its steps are 2 s, 4 s, ... up to a minute.
-      await expect.poll(async () => (await latestInspection(server)).InspectionDetails[0]?.Pictures[0]?.imageName, { timeout: 60_000 }).toBeTruthy();
-      const imageName = (await latestInspection(server)).InspectionDetails[0]!.Pictures[0]!.imageName!;
-      await expect.poll(async () => (await serverPhoto(server, imageName)).status, { timeout: 60_000 - (Date.now() - started) }).toBe(200);
-      expect((await serverPhoto(server, imageName)).bytes.equals(await localPhoto(page, imageName))).toBe(true);
-
+      const arrived = async () => (await delivery(server, before)).findings.filter((finding) => finding.photo).length;
+      await expect.poll(arrived, { timeout: 60_000 }).toBe(1);
       const posts = proxy.forwarded.filter((request) => request.method === 'POST');
       expect(posts.map((request) => request.url).sort()).toEqual(['/saveInspection', '/upload']);
       for (const request of posts) expect(request.headers['idempotency-key']).toBeUndefined();

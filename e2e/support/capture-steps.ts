@@ -35,25 +35,31 @@ export async function chooseComment(page: Page, comment: string): Promise<void> 
   await item(screens.comment(page), 'button.comment', comment).click();
 }
 
+/** Runs `take` on the picture screen and waits until the screen shows the new photo, not the one it showed before. */
+async function newPhoto(page: Page, take: () => Promise<void>): Promise<void> {
+  const photo = screens.picture(page).locator('img.photo');
+  const shown = (await photo.count()) ? await photo.getAttribute('src') : null;
+  await take();
+  await expect(photo).toBeVisible();
+  if (shown) await expect(photo).not.toHaveAttribute('src', shown);
+}
+
 /** Picks `file` in the photo library (the browser's file chooser) and waits until the screen shows it. */
 export async function pickFromLibrary(page: Page, file: string): Promise<void> {
-  const picture = screens.picture(page);
-  const chooser = page.waitForEvent('filechooser');
-  await picture.locator('ion-fab-button.library').click();
-  await (await chooser).setFiles(file);
-  await expect(picture.locator('img.photo')).toBeVisible();
+  await newPhoto(page, async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await screens.picture(page).locator('ion-fab-button.library').click();
+    await (await chooser).setFiles(file);
+  });
 }
 
 /** Takes a photo with the web camera (Chromium's fake device) and waits until the screen shows it. */
 async function takeWithCamera(page: Page): Promise<void> {
-  const picture = screens.picture(page);
-  const photo = picture.locator('img.photo');
-  const shown = (await photo.count()) ? await photo.getAttribute('src') : null;
-  await picture.locator('ion-fab-button.camera').click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
-  await expect(photo).toBeVisible();
-  if (shown) await expect(photo).not.toHaveAttribute('src', shown);
+  await newPhoto(page, async () => {
+    await screens.picture(page).locator('ion-fab-button.camera').click();
+    await page.locator('pwa-camera .shutter').click();
+    await page.locator('pwa-camera .accept-use').click();
+  });
 }
 
 /** On the picture screen: takes or picks the photo, if any, then "Next". */
@@ -124,6 +130,11 @@ export async function latestInspection(server: ReferenceServer): Promise<SavedIn
   const latest = all.reduce<SavedInspection | undefined>((found, next) => (found && found.id > next.id ? found : next), undefined);
   if (!latest) throw new Error('the server holds no inspection');
   return latest;
+}
+
+/** The id of the inspection saved last (0 with none), to tell a test's own from those before it. */
+export async function lastInspectionId(server: ReferenceServer): Promise<number> {
+  return Math.max(0, ...(await server.get<{ id: number }[]>('/inspections')).map((each) => each.id));
 }
 
 /** A finding in a new Office at Crestview, recorded up to its note screen. */

@@ -65,8 +65,3 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function tabButton(page: Page, label: string): Locator {
   return page.locator('ion-tab-button', { has: page.locator('ion-label', { hasText: new RegExp(`^${label}$`) }) });
 }
-
-/** Waits until the app's service worker controls the page, as it does for every visit after the first. */
-export async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-}
