@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import fc from 'fast-check';
-import { COMMANDS, colourPhotos, expectEverythingDelivered, initialModel, startCapture } from './support/capture-sequence-model.ts';
+import { captureCommands, colourPhotos, expectEverythingDelivered, initialModel, startCapture } from './support/capture-sequence-model.ts';
 import { lastInspectionId } from './support/capture-steps.ts';
 import { test } from './support/fixtures.ts';
 
@@ -11,6 +11,7 @@ import { test } from './support/fixtures.ts';
 //   MODEL_RUNS, MODEL_SLOW_RUNS   runs at full speed and with the CPU slowed 4x (default 8 and 2)
 //   MODEL_COMMANDS                most steps per run (default 8)
 //   MODEL_SEED, MODEL_PATH        replay a failure as printed; MODEL_SHRINK=1 shrinks it to fewer steps
+//   MODEL_LEAVE_OUT               steps not to draw, e.g. back,refuse (finding, room, switch, network, reload, back, drop, refuse)
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
 for (const [cpuSlowdown, runs] of [
@@ -23,7 +24,7 @@ for (const [cpuSlowdown, runs] of [
     const seed = setting('MODEL_SEED', Date.now() % 2 ** 31);
     console.log(`capture model: seed ${seed}, ${runs} runs at CPU ${cpuSlowdown}x`);
     const photos = colourPhotos();
-    const property = fc.asyncProperty(fc.commands(COMMANDS, { maxCommands: setting('MODEL_COMMANDS', 8) }), async (commands) => {
+    const property = fc.asyncProperty(fc.commands(captureCommands(process.env['MODEL_LEAVE_OUT']?.split(',') ?? []), { maxCommands: setting('MODEL_COMMANDS', 8) }), async (commands) => {
       const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: process.env['E2E_APP_URL'], serviceWorkers: 'allow' });
       try {
         const before = await lastInspectionId(server);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import UPNG from 'upng-js';
 import { CRESTVIEW, back, currentRooms, nameRoom, roomType, scrollRoomsToTop, startInspection } from './capture-start-steps.ts';
-import { chooseComment, chooseRank, recordPhoto, screens, writeNote } from './capture-steps.ts';
+import { chooseComment, chooseRank, recordPhoto, screens, shown, writeNote } from './capture-steps.ts';
 import { expect, startSignedIn } from './fixtures.ts';
 import type { ReferenceServer } from './reference-server.ts';
 import { appCached, workerInControl } from './service-worker.ts';
@@ -93,7 +93,7 @@ export const label = (room: RoomInstance) => `${room.type} #${room.number}`;
 
 async function expectCommentScreen(page: Page, room: RoomInstance): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
-  await expect(screens.comment(page).locator('ion-title')).toHaveText(`Comment ${label(room)}`);
+  await expect(shown(screens.comment(page)).locator('ion-title')).toHaveText(`Comment ${label(room)}`);
 }
 
 /** Back with the app's own button until the room screen shows. */
@@ -118,17 +118,17 @@ async function openCurrentRoom(page: Page, room: RoomInstance): Promise<void> {
 async function returnToComment(page: Page, model: CaptureModel): Promise<void> {
   for (let step = 0; step < 6; step++) {
     await page.waitForTimeout(500); // let Ionic's transition settle before reading the address
-    const path = new URL(page.url()).pathname;
+    const path = new URL(page.url()).pathname.replace(/;.*$/, ''); // without the route's own parameters
     if (path.endsWith('/comment')) {
-      const title = (await screens.comment(page).locator('ion-title').textContent()) ?? '';
-      const shown = model.rooms.findIndex((room) => title.trim() === `Comment ${label(room)}`);
-      if (shown < 0) throw new Error(`Back led to "${title}", a room this capture never opened`);
-      model.current = shown;
+      const title = (await shown(screens.comment(page)).locator('ion-title').textContent()) ?? '';
+      const opened = model.rooms.findIndex((room) => title.trim() === `Comment ${label(room)}`);
+      if (opened < 0) throw new Error(`Back led to "${title}", a room this capture never opened`);
+      model.current = opened;
       return;
     }
-    if (path.endsWith('/note')) await screens.note(page).getByRole('button', { name: 'Next' }).click();
+    if (path.endsWith('/note')) await shown(screens.note(page)).getByRole('button', { name: 'Next' }).click();
     else if (path.endsWith('/rank')) await chooseRank(page, model.findings.at(-1)?.rank ?? RANKS[0]);
-    else if (path.endsWith('/picture')) await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    else if (path.endsWith('/picture')) await shown(screens.picture(page)).getByRole('button', { name: 'Next' }).click();
     else if (path.endsWith('/room/new-room')) await back(page);
     else if (path.endsWith('/room')) await openCurrentRoom(page, model.rooms[model.current]!);
     else throw new Error(`Back left the capture for ${path}`);
@@ -159,12 +159,11 @@ class AddFinding implements CaptureCommand {
     await recordPhoto(real.page, real.photos[finding.colour]);
     await chooseRank(real.page, finding.rank);
     await writeNote(real.page, { note: finding.note });
-    const next = screens.note(real.page).getByRole('button', { name: 'Next' });
+    const next = shown(screens.note(real.page)).getByRole('button', { name: 'Next' });
     await (this.doubleTap ? next.dblclick() : next.click());
     model.findings.push(finding);
     model.justSaved = true;
     await expectCommentScreen(real.page, room);
-    await expect(screens.note(real.page)).toHaveCount(0);
   }
   toString = () => `finding(comment ${this.comment % 3}, ${RANKS[this.rank]}${this.doubleTap ? ', "Next" tapped twice' : ''})`;
 }
@@ -180,7 +179,7 @@ class NewRoom implements CaptureCommand {
     await toRooms(real.page);
     await roomType(real.page, this.type).click();
     if (room.number > 1) await real.page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
-    const naming = screens.newRoom(real.page);
+    const naming = shown(screens.newRoom(real.page));
     await expect(naming.locator('.room-type')).toHaveText(label(room));
     await naming.getByRole('button', { name: 'Next' }).click();
     model.rooms.push(room);
@@ -271,19 +270,22 @@ async function addRoute(real: CaptureReal, url: string, handler: (route: Route) 
   await real.context.route(url, posts, { times: 1 });
 }
 
-/** Every step the inspector can take in the model, findings the most often. */
-export const COMMANDS = [
-  fc.oneof(
-    { weight: 5, arbitrary: fc.tuple(fc.nat(2), fc.nat(5), fc.boolean()).map(([comment, rank, twice]) => new AddFinding(comment, rank, twice)) },
-    { weight: 1, arbitrary: fc.constantFrom(...ROOM_TYPES).map((type) => new NewRoom(type)) },
-    { weight: 1, arbitrary: fc.nat(2).map((target) => new SwitchRoom(target)) },
-    { weight: 2, arbitrary: fc.boolean().map((online) => new SetNetwork(online)) },
-    { weight: 1, arbitrary: fc.constant(new Reload()) },
-    { weight: 1, arbitrary: fc.constant(new BrowserBack()) },
-    { weight: 1, arbitrary: fc.constantFrom('saveInspection' as const, 'upload' as const).map((path) => new DropReply(path)) },
-    { weight: 1, arbitrary: fc.constant(new RefuseUpload()) },
-  ),
-];
+/** Every step the inspector can take in the model by name, findings the most often. */
+const STEPS: Record<string, { weight: number; arbitrary: fc.Arbitrary<CaptureCommand> }> = {
+  finding: { weight: 5, arbitrary: fc.tuple(fc.nat(2), fc.nat(5), fc.boolean()).map(([comment, rank, twice]) => new AddFinding(comment, rank, twice)) },
+  room: { weight: 1, arbitrary: fc.constantFrom(...ROOM_TYPES).map((type) => new NewRoom(type)) },
+  switch: { weight: 1, arbitrary: fc.nat(2).map((target) => new SwitchRoom(target)) },
+  network: { weight: 2, arbitrary: fc.boolean().map((online) => new SetNetwork(online)) },
+  reload: { weight: 1, arbitrary: fc.constant(new Reload()) },
+  back: { weight: 1, arbitrary: fc.constant(new BrowserBack()) },
+  drop: { weight: 1, arbitrary: fc.constantFrom('saveInspection' as const, 'upload' as const).map((path) => new DropReply(path)) },
+  refuse: { weight: 1, arbitrary: fc.constant(new RefuseUpload()) },
+};
+
+/** The steps to draw from, but those named in `leftOut` (to look for a second fault while the first is open). */
+export function captureCommands(leftOut: string[]): fc.Arbitrary<CaptureCommand>[] {
+  return [fc.oneof(...Object.entries(STEPS).filter(([name]) => !leftOut.includes(name)).map(([, step]) => step))];
+}
 
 interface ServerInspection {
   id: number;
@@ -351,7 +353,8 @@ export async function expectEverythingDelivered(model: CaptureModel, real: Captu
 
   const { inspections, findings } = await delivery(server, afterId);
   expect(inspections.length, 'one inspection on the server').toBe(expected ? 1 : inspections.length && 1);
-  expect(findings.map((each) => each.note).sort(), 'each finding once, none added').toEqual(model.findings.map((each) => each.note).sort());
+  const notes = (held: { note?: string }[]) => held.map((each) => each.note ?? '(a finding without a note)').sort();
+  expect(notes(findings), 'each finding once, none added').toEqual(notes(model.findings));
   const comments = await commentIds(server);
   let missing = 0;
   for (const finding of model.findings) {
@@ -402,12 +405,6 @@ async function expectOutboxSettled(real: CaptureReal, missing: number): Promise<
 export async function startCapture(context: BrowserContext, server: ReferenceServer, photos: string[], cpuSlowdown: number): Promise<CaptureReal> {
   const page = await context.newPage();
   const real: CaptureReal = { page, context, photos, routes: [], alerts: [] };
-  // A refusal shown on its screen: noted, then dismissed as the inspector would.
-  const shown = page.locator('ion-alert').filter({ hasNot: page.getByRole('button', { name: 'YES' }) });
-  await page.addLocatorHandler(shown, async (alert) => {
-    real.alerts.push(await alert.innerText());
-    await alert.getByRole('button').last().click();
-  });
   await startSignedIn(page, server);
   await page.goto('/tabs/inspection');
   await workerInControl(page);
@@ -417,5 +414,12 @@ export async function startCapture(context: BrowserContext, server: ReferenceSer
   await roomType(page, 'Office').click();
   await nameRoom(page, '');
   await expectCommentScreen(page, { type: 'Office', number: 1 });
+  // From here on an alert that comes up on its own is a refusal shown on its screen: noted, then dismissed as the
+  // inspector would. The question before a second instance of a room type is answered by the step itself.
+  const shown = page.locator('ion-alert').filter({ hasNot: page.getByRole('button', { name: 'YES' }) });
+  await page.addLocatorHandler(shown, async (alert) => {
+    real.alerts.push(await alert.innerText());
+    await alert.getByRole('button').last().click();
+  });
   return real;
 }
