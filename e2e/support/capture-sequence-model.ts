@@ -99,8 +99,9 @@ async function expectCommentScreen(page: Page, room: RoomInstance): Promise<void
 /** Back with the app's own button until the room screen shows. */
 async function toRooms(page: Page): Promise<void> {
   for (let step = 0; step < 3 && !/\/room$/.test(page.url()); step++) {
+    const before = page.url();
     await back(page);
-    await page.waitForURL((url) => !url.pathname.endsWith('/comment'));
+    await page.waitForURL((url) => url.href !== before);
   }
   await expect(page).toHaveURL(/\/tabs\/inspection\/room$/);
 }
