@@ -1,6 +1,7 @@
 import { devices } from '@playwright/test';
 import fc from 'fast-check';
-import { captureCommands, colourPhotos, expectEverythingDelivered, initialModel, startCapture } from './support/capture-sequence-model.ts';
+import { expectEverythingDelivered } from './support/capture-delivery.ts';
+import { captureCommands, colourPhotos, initialModel, startCapture } from './support/capture-sequence-model.ts';
 import { lastInspectionId } from './support/capture-steps.ts';
 import { test } from './support/fixtures.ts';
 

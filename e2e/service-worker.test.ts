@@ -4,7 +4,7 @@ import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveApp } from '../scripts/serve-app.ts';
-import { delivery } from './support/capture-sequence-model.ts';
+import { delivery } from './support/capture-delivery.ts';
 import { PHOTOS, lastInspectionId, recordOfficeFinding, saveFinding } from './support/capture-steps.ts';
 import { expect, signInThroughForm, startSignedIn, test } from './support/fixtures.ts';
 import { serverBehindProxy } from './support/offline-steps.ts';
