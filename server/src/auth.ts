@@ -2,7 +2,8 @@ import jwt from '@fastify/jwt';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { RequestError } from './request-error.ts';
-import { userExists } from './stores/user-store.ts';
+import { storedIdOf } from './schemas.ts';
+import { isActiveUser } from './stores/user-store.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,8 +43,9 @@ async function tokenRefusal(request: FastifyRequest): Promise<string | undefined
     return 'A valid bearer token is required; sign in again.';
   }
   const { sub } = request.user as { sub: unknown };
-  if (typeof sub !== 'string' || !USER_ID.test(sub) || !(await userExists(request.server.db, Number(sub)))) {
-    return 'The user of this bearer token no longer exists; sign in again.';
+  const id = typeof sub === 'string' && USER_ID.test(sub) ? storedIdOf(sub) : undefined;
+  if (id === undefined || !(await isActiveUser(request.server.db, id))) {
+    return 'The user of this bearer token no longer exists or is disabled; sign in again.';
   }
   return undefined;
 }

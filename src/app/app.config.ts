@@ -1,6 +1,6 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { firstScreenIdle } from './page-idle';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
+import { InspectionVersionInterceptor } from './http/inspection-version-interceptor';
 import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
@@ -22,10 +23,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    // Entries know their place in the history, so a saved finding's screens can be left out of it.
+    provideRouter(routes, withPreloading(IdlePreloading), withRouterConfig({ canceledNavigationResolution: 'computed' })),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: InspectionVersionInterceptor, multi: true },
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceRecords } from '../dao/device-records';
-import { Inspection, InspectionDetail, readInspection, sameRoomInstance } from '../models/inspection';
+import { Inspection, InspectionDetail, Picture, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
+import { InspectionVersions } from './inspection-versions';
 
 const TABLE = 'capture_record';
 
@@ -10,12 +11,17 @@ interface CurrentCapture {
   key: string;
   roomId?: number;
   roomNumber?: number;
+  /** The finding under way, not yet saved, and its key. */
+  finding?: Picture;
+  findingKey?: string;
 }
 
-/** A capture as it was kept: the inspection under way and its room instance under way. */
+/** A capture as it was kept: the inspection under way, its room instance under way and its finding under way. */
 export interface KeptCapture {
   inspection: Inspection;
   detail: InspectionDetail | undefined;
+  finding?: Picture;
+  findingKey?: string;
 }
 
 /**
@@ -25,6 +31,7 @@ export interface KeptCapture {
 @Injectable({ providedIn: 'root' })
 export class CaptureStore {
   private readonly records = inject(DeviceRecords);
+  private readonly versions = inject(InspectionVersions);
   private readonly inspections = new Map<string, Inspection>();
   private readonly keys = new WeakMap<Inspection, string>();
   private owner = '';
@@ -41,24 +48,35 @@ export class CaptureStore {
     for (const row of await this.records.list<Inspection | CurrentCapture>(TABLE)) {
       if (row.owner !== owner) continue;
       if (row.key === currentKey(owner)) this.current = row.record as CurrentCapture;
-      else this.remember(row.key, readInspection(row.record as Inspection));
+      else {
+        const inspection = readInspection(row.record as Inspection);
+        this.remember(row.key, inspection);
+        await this.versions.restore(row.key, inspection);
+      }
     }
     this.loadedFor = owner;
     const inspection = this.current && this.inspections.get(this.current.key);
     if (!inspection || !this.current) return undefined;
-    const { roomId, roomNumber } = this.current;
+    const { roomId, roomNumber, finding, findingKey } = this.current;
     const detail = inspection.InspectionDetails.find((each) => sameRoomInstance(each, { Room: { id: roomId }, roomNumber, Pictures: [] }));
-    return { inspection, detail };
+    return { inspection, detail, finding: detail ? finding : undefined, findingKey };
   }
 
   /**
-   * Keeps the inspection under way as it is now, with the room instance under way. Gives its key, and the key of
-   * the inspection that was under way before when that was another one.
+   * Keeps the inspection under way as it is now, with the room instance and the finding under way. Gives its key,
+   * and the key of the inspection that was under way before when that was another one.
    */
-  async keepCurrent(inspection: Inspection, detail: InspectionDetail | undefined): Promise<{ key: string; left?: string }> {
+  async keepCurrent(
+    inspection: Inspection,
+    detail: InspectionDetail | undefined,
+    finding?: Picture,
+    findingKey?: string,
+  ): Promise<{ key: string; left?: string }> {
     const before = this.current?.key;
     const key = await this.keep(inspection);
-    this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber };
+    // A saved finding is in the inspection already: only one being recorded is kept apart.
+    const draft = finding && !detail?.Pictures.includes(finding) ? { finding, findingKey } : {};
+    this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber, ...draft };
     await this.records.put(TABLE, currentKey(this.owner), this.owner, this.current);
     return { key, left: before !== key ? before : undefined };
   }
@@ -68,6 +86,7 @@ export class CaptureStore {
     const key = this.keys.get(inspection) ?? `inspection:${crypto.randomUUID()}`;
     this.remember(key, inspection);
     await this.records.put(TABLE, key, this.owner, inspection);
+    await this.versions.keep(key, inspection);
     return key;
   }
 
@@ -85,6 +104,7 @@ export class CaptureStore {
     if (this.current?.key === key || !this.inspections.has(key)) return;
     this.inspections.delete(key);
     await this.records.remove(TABLE, key);
+    await this.versions.forget(key);
   }
 
   /** Gives the server's id to every kept record that had the temporary one. */

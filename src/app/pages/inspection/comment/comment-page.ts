@@ -1,6 +1,4 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,18 +15,13 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { Comment, isEnabled } from '../../../models/comment';
 import { InspectionDetail, sameRoomInstance } from '../../../models/inspection';
+import { CaptureSession, type Frozen } from '../../../services/capture-session';
+import { CaptureHistory } from '../capture-history';
+import { screenAfterComment } from '../finding-route';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { type ListRow, SearchableList, sortByName } from '../lettered-list';
-import { RowHeights, wrappedRowHeight } from '../row-heights';
-import { takeComment } from './comment-choice';
-
-/** A drawn row: the comments' rows and the entry "Other". */
-interface CommentRow extends Omit<ListRow<Comment>, 'kind'> {
-  kind: ListRow<Comment>['kind'] | 'other';
-}
-
-const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 28, other: 48 };
+import { SearchableList, sortByName } from '../lettered-list';
+import { LetteredListComponent, type LetteredRow } from '../lettered-list-component';
 
 @Component({
   selector: 'app-comment-page',
@@ -42,49 +34,41 @@ const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { sect
     IonHeader,
     IonIcon,
     IonItem,
-    IonItemDivider,
     IonLabel,
     IonSearchbar,
     IonTitle,
     IonToolbar,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    RowHeights,
+    LetteredListComponent,
   ],
 })
 export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
+  private readonly session = inject(CaptureSession);
 
-  private Comments: Comment[] = [];
-  private searchable = new SearchableList<Comment>([]);
-  protected readonly CommentsFilter = signal<Comment[]>([]);
-  protected readonly rows = computed((): CommentRow[] => [
+  private Comments: Frozen<Comment>[] = [];
+  private searchable = new SearchableList<Frozen<Comment>>([]);
+  protected readonly CommentsFilter = signal<Frozen<Comment>[]>([]);
+  protected readonly rows = computed((): LetteredRow[] => [
     { kind: 'section', text: 'Comments' },
     ...this.searchable.rows(this.CommentsFilter()),
     { kind: 'section', text: 'New Comment' },
     { kind: 'other' },
   ]);
-  protected readonly rowHeights = computed(() => {
-    const width = window.innerWidth;
-    return this.rows().map((row) => (row.kind === 'entry' ? wrappedRowHeight(row.entry?.name, width) : ROW_HEIGHTS[row.kind]));
-  });
   protected readonly searchbarvalue = signal<string | null>(null);
-  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
   /** How many findings the room instance holds, as the inspection under way has it now. */
   protected readonly findingCount = signal(0);
-  private isFirstPicture = false;
-
   constructor() {
     addIcons({ createOutline });
+    // Made with the first comment screen, so it sees where that screen stands in the history.
+    inject(CaptureHistory);
   }
 
   ngOnInit(): void {
-    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
-    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
+    this.CurrentInspectionDetail.set(this.session.detail());
   }
 
   /** Comments created meanwhile on the new comment screen show from the next showing on. */
@@ -100,11 +84,6 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.CommentsFilter.set(this.Comments);
   }
 
-  /** Rows are drawn again in place with the next comment: cheaper than making Ionic items anew on every keystroke. */
-  protected rowKey(index: number): number {
-    return index;
-  }
-
   protected filterList(text: string | null | undefined): void {
     this.searchbarvalue.set(text ?? null);
     this.CommentsFilter.set(this.searchable.filter(text));
@@ -112,17 +91,18 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.changes.detectChanges();
   }
 
-  protected commentSelected(id: number | undefined): void {
+  protected async commentSelected(id: number | undefined): Promise<void> {
     const comment = this.Comments.find((entry) => Number(entry.id) === Number(id));
     if (!comment) return;
-    void this.router.navigateByUrl(takeComment(this.inspectionService, comment, this.isFirstPicture));
+    await this.session.commentChosen(comment);
+    await this.router.navigateByUrl(screenAfterComment(this.session));
   }
 
   /** A save replaces the inspection by the server's reply, so the room instance is looked up in it again. */
   private heldFindings(): number {
     const detail = this.CurrentInspectionDetail();
     if (!detail) return 0;
-    const held = this.inspectionService.Inspection.InspectionDetails?.find((each) => each === detail || sameRoomInstance(each, detail));
+    const held = this.session.inspection().InspectionDetails?.find((each) => each === detail || sameRoomInstance(each, detail));
     return (held ?? detail).Pictures?.length ?? 0;
   }
 
@@ -132,6 +112,6 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
 }
 
 /** The room type's comments that can be offered: named and enabled, in a new list. */
-function offeredComments(detail: InspectionDetail | undefined): Comment[] {
+function offeredComments(detail: Frozen<InspectionDetail> | undefined): Frozen<Comment>[] {
   return (detail?.Room?.Comments ?? []).filter((comment) => !!comment.name && isEnabled(comment));
 }

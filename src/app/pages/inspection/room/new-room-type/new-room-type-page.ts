@@ -5,31 +5,31 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../../models/inspection';
-import { Room, newRoom, readRoom } from '../../../../models/room';
+import { newRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
+import { CaptureSession } from '../../../../services/capture-session';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField, NameFieldDirective } from '../../name-field';
+import { NameField } from '../../name-field';
+import { NameFieldComponent } from '../../name-field-component';
 import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
   styleUrl: './new-room-type-page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NameFieldDirective],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar, NameFieldComponent],
 })
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly session = inject(CaptureSession);
 
-  private readonly nameField = viewChild.required(IonInput);
+  private readonly nameField = viewChild.required(NameFieldComponent);
   protected readonly roomType = new NameField();
   private readonly oneTap = new OneTap();
 
@@ -38,26 +38,14 @@ export class NewRoomTypePage {
   }
 
   private async postRoom(): Promise<void> {
-    if (!(await this.roomType.given(this.nameField()))) return;
+    if (!(await this.roomType.given(this.nameField().input()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomType.text()));
     if (!result.status) {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
-    this.startInstance(result.e);
-    await this.inspectionService.keepCapture();
+    // The instance joins the inspection now, once, even if the naming screen is left with its back button.
+    await this.session.roomTypeMade(result.e);
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
-  }
-
-  /** The instance joins the inspection now, once, even if the naming screen is left with its back button. */
-  private startInstance(saved: Room): void {
-    readRoom(saved);
-    const detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
-    const inspection = this.inspectionService.Inspection;
-    inspection.InspectionDetails ??= [];
-    detail.roomNumber = nextRoomNumber(inspection, saved.id);
-    detail.Room = saved;
-    if (!inspection.InspectionDetails.includes(detail)) inspection.InspectionDetails.push(detail);
-    this.inspectionService.InspectionDetail = detail;
   }
 }
