@@ -59,7 +59,7 @@ for (const look of ['Material', 'iOS'] as const) {
       await screens.newComment(page).getByRole('button', { name: 'Back' }).click();
 
       await chooseComment(page, 'Blocked fire exit');
-      await page.route('**/upload', (route) =>
+      await page.context().route('**/upload', (route) =>
         route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
       );
       await pickFromLibrary(page, PHOTOS.office);
@@ -85,7 +85,7 @@ for (const look of ['Material', 'iOS'] as const) {
       await expectAccessible(page, 'a11y-note');
 
       // A save that gets no answer waits on the phone; the photo refused for good is parked. Both are listed.
-      await page.route('**/saveInspection', (route) => route.abort('internetdisconnected'));
+      await page.context().route('**/saveInspection', (route) => route.abort('internetdisconnected'));
       await screens.note(page).getByRole('button', { name: 'Next' }).click();
       await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
       // The next screens are scanned once the finding's toast has gone: one fading out reads as low contrast.
@@ -114,7 +114,7 @@ for (const look of ['Material', 'iOS'] as const) {
       // The report's progress sheet stays up while a photo it needs is held back.
       const held: Route[] = [];
       let holding = true;
-      await page.route(/\/\d+\.jpg$/, (route) => (holding ? void held.push(route) : route.continue()));
+      await page.context().route(/\/\d+\.jpg$/, (route) => (holding ? void held.push(route) : route.continue()));
       await report.getByRole('button', { name: 'Share report' }).click();
       const progress = page.locator('app-report-progress');
       await expect(progress).toContainText('Preparing report');

@@ -51,7 +51,7 @@ async function shareAndRead(page: Page, report: Locator): Promise<{ download: Do
 function holdPhotos(page: Page, matching: RegExp): { release: () => void } {
   const held: Route[] = [];
   let released = false;
-  void page.route(matching, (route) => (released ? route.continue() : void held.push(route)));
+  void page.context().route(matching, (route) => (released ? route.continue() : void held.push(route)));
   return {
     release() {
       released = true;
@@ -161,7 +161,7 @@ test.describe('sharing a report', () => {
   test('a photo that cannot be fetched is an empty frame with a label, and the report is still made', async ({ signedIn: page, server }) => {
     const acme = await inspectionOf(server, ACME);
     const report = await openReport(page, acme.id);
-    await page.route(PHOTO, (route) => (route.request().url().endsWith(acme.InspectionDetails[0].Pictures[0].imageName ?? '') ? route.abort() : route.continue()));
+    await page.context().route(PHOTO, (route) => (route.request().url().endsWith(acme.InspectionDetails[0].Pictures[0].imageName ?? '') ? route.abort() : route.continue()));
     const { pdf } = await shareAndRead(page, report);
     expect(pdf.pages.join('\n').match(/Photo not available/g)).toHaveLength(1);
     expect(pdf.imagesDrawn).toBe(2);
@@ -175,7 +175,7 @@ test.describe('sharing a report', () => {
     await chooseComment(page, 'Blocked fire exit');
     await pickFromLibrary(page, PHOTOS.office);
     // Refused for good: the outbox parks the photo and sends the save after it.
-    await page.route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
+    await page.context().route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Exit behind boxes' });
