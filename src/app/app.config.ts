@@ -34,9 +34,11 @@ export const appConfig: ApplicationConfig = {
     providePhotoCapture(),
     // The browser build keeps its files for offline use; on a phone Capacitor serves them from the app itself.
     // Registered once the first screen is up: the worker's first install fetches the whole app, which would
-    // otherwise compete with the first screen's own files.
-    provideServiceWorker('ngsw-worker.js', {
+    // otherwise compete with the first screen's own files. `app-worker.js` wraps Angular's worker and leaves the
+    // server's requests to the network; both scripts are checked against the network, never the HTTP cache.
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      updateViaCache: 'none',
       registrationStrategy: serviceWorkerTurn,
     }),
   ],
