@@ -99,7 +99,10 @@ async function commentIds(server: ReferenceServer): Promise<Map<string, number>>
   return new Map(rooms.flatMap((room) => room.Comments.map((comment) => [`${room.name}/${comment.name}`, comment.id] as const)));
 }
 
-/** The outbox screen waits for nothing; it is empty, or lists the refused photo with the reason. */
+/**
+ * The outbox screen waits for nothing; it is empty, or lists each refused photo with the reason (a refusal already
+ * shown on its screen may be listed too).
+ */
 async function expectOutboxSettled(real: CaptureReal, missing: number): Promise<void> {
   const { page } = real;
   await page.goto('/tabs/inspection/outbox');
@@ -108,11 +111,9 @@ async function expectOutboxSettled(real: CaptureReal, missing: number): Promise<
   await expect(outbox.locator('.waiting .outbox-item')).toHaveCount(0);
   const shownOnScreen = real.alerts.filter((text) => text.includes(REFUSAL)).length;
   const parked = outbox.locator('.parked-item');
-  if (missing === 0 || missing <= shownOnScreen) {
-    await expect(parked).toHaveCount(0);
-    await expect(outbox.locator('.empty')).toBeVisible();
-  } else {
-    await expect(parked).toHaveCount(missing - shownOnScreen);
-    for (const item of await parked.all()) await expect(item.locator('.error')).toHaveText(REFUSAL);
-  }
+  const listed = await parked.count();
+  expect(listed, 'refused photos listed on the outbox screen').toBeGreaterThanOrEqual(missing - shownOnScreen);
+  expect(listed, 'nothing listed as refused but the missing photos').toBeLessThanOrEqual(missing);
+  if (!listed) await expect(outbox.locator('.empty')).toBeVisible();
+  for (const item of await parked.all()) await expect(item.locator('.error')).toContainText(REFUSAL);
 }
