@@ -174,22 +174,29 @@ export class InspectionService {
   /** The server's catalogue when it answers, which is then kept on the device; the kept one when it does not. */
   getAllRooms(): void {
     void this.run(async () => {
-      let rooms: Room[];
-      let fromServer = true;
-      try {
-        rooms = replyList<Room>(await this.dao.getAllRooms()).map(readRoom);
-      } catch (error) {
-        console.error(error);
-        fromServer = false;
-        const local = this.injector.get(DBDataAccessObject);
-        await local.opening();
-        rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
-      }
-      this.session.catalogueFetched(rooms);
-      this.emitRoomsSubject();
-      if (fromServer) this.keepCatalogueOffline(rooms);
+      let answered = false;
+      const fromServer = this.dao.getAllRooms().then((reply) => {
+        const rooms = replyList<Room>(reply).map(readRoom);
+        answered = true;
+        this.takeRooms(rooms);
+        this.keepCatalogueOffline(rooms);
+      });
+      const outcome = await withinScreenWait(fromServer);
+      if (outcome === 'replied') return '';
+      if (outcome === 'slow') fromServer.catch((error: unknown) => console.error(error));
+      else console.error(outcome.error);
+      const local = this.injector.get(DBDataAccessObject);
+      await local.opening();
+      const rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
+      // A late reply of the server is the newer catalogue.
+      if (!answered) this.takeRooms(rooms);
       return '';
     });
+  }
+
+  private takeRooms(rooms: Room[]): void {
+    this.session.catalogueFetched(rooms);
+    this.emitRoomsSubject();
   }
 
   getAllRanks(): void {
@@ -379,9 +386,7 @@ export class InspectionService {
         await take(reply);
         if (keptAs) this.kept.keep(keptAs, reply as unknown[]);
       });
-      const outcome: Outcome = await Promise.race([replied.then(() => 'replied' as const), screenWait().then(() => 'slow' as const)]).catch(
-        (error: unknown) => ({ error }),
-      );
+      const outcome = await withinScreenWait(replied);
       if (outcome === 'replied') return '';
       if (outcome === 'slow') {
         late = true;
@@ -417,8 +422,13 @@ function noAnswer(error: unknown): boolean {
 /** How a fetch stood at the end of a screen's wait. */
 type Outcome = 'replied' | 'slow' | { error: unknown };
 
-function screenWait(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, SCREEN_WAIT_MS));
+/** Whether `work` ended within a screen's wait, and how. */
+function withinScreenWait(work: Promise<unknown>): Promise<Outcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<'slow'>((resolve) => (timer = setTimeout(() => resolve('slow'), SCREEN_WAIT_MS)));
+  return Promise.race([work.then(() => 'replied' as const), wait])
+    .catch((error: unknown) => ({ error }))
+    .finally(() => clearTimeout(timer));
 }
 
 /** What a screen is told when the server has not answered within its wait and nothing was kept to go on with. */
