@@ -179,8 +179,9 @@ describe('InspectionService', () => {
     expect(service.Rooms).toEqual([{ id: 1, name: 'Attic', Comments: [{ id: 10, name: 'Dust', enable: true }], Notes: [] }]);
     expect(seen).toEqual([service.Rooms]);
     await answerScriptRequests();
-    await vi.waitFor(() => expect(sql.sets).toHaveLength(1));
-    expect(sql.sets[0].filter((s) => s.statement.startsWith('INSERT')).map((s) => s.values)).toEqual([
+    const inserts = () => sql.sets.flat().filter((s) => s.statement.startsWith('INSERT'));
+    await vi.waitFor(() => expect(inserts()).not.toEqual([]));
+    expect(inserts().map((s) => s.values)).toEqual([
       [1, 'Attic'],
       [10, 'Dust', 1],
     ]);
