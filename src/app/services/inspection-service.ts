@@ -85,8 +85,6 @@ export class InspectionService {
   readonly InspectionSubject = new Subject<Inspection>();
   /** True when the photo of a finding is taken before its comment is chosen. */
   readonly FirstPicture = new BehaviorSubject<boolean>(false);
-  /** What each fetch of `take` inspections asks; a second ask of the same answers with the first. */
-  private lastInspectionsAsked?: Promise<void>;
 
   dao: DataAccessObject = new APIDataAccessObject();
 
@@ -210,19 +208,16 @@ export class InspectionService {
     );
   }
 
-  /** Completes once the list is taken; a tap repeated meanwhile asks nothing more. */
-  getLastInspections(take: number): Promise<void> {
-    this.lastInspectionsAsked ??= this.fetch(
+  /** Completes once the list is taken (or the screen's wait is over), so that a screen can take one tap at a time. */
+  async getLastInspections(take: number): Promise<void> {
+    await this.fetch(
       () => this.dao.getLastInspections(take),
       (reply) => {
         this.LastInspections = replyList<Inspection>(reply).map(readInspection);
         this.emitLastInspectionSubject();
       },
       'lastInspections',
-    ).then(() => {
-      this.lastInspectionsAsked = undefined;
-    });
-    return this.lastInspectionsAsked;
+    );
   }
 
   getAllInspections(): Promise<ServiceResult> {
