@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { DeviceRecords } from '../dao/device-records';
 import { Inspection, InspectionDetail, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
@@ -31,6 +32,8 @@ export class CaptureStore {
   private current?: CurrentCapture;
   /** The user whose inspections are read back; until then, nothing of theirs can be sent. */
   loadedFor?: string;
+  /** Tells that a user's inspections were read back: a finding under way before is gone. */
+  readonly loaded = new Subject<string>();
 
   /** Reads what `owner` left; gives the capture that was under way, if any. */
   async load(owner: string): Promise<KeptCapture | undefined> {
@@ -44,6 +47,7 @@ export class CaptureStore {
       else this.remember(row.key, readInspection(row.record as Inspection));
     }
     this.loadedFor = owner;
+    this.loaded.next(owner);
     const inspection = this.current && this.inspections.get(this.current.key);
     if (!inspection || !this.current) return undefined;
     const { roomId, roomNumber } = this.current;
@@ -73,6 +77,20 @@ export class CaptureStore {
 
   inspection(key: string): Inspection | undefined {
     return this.inspections.get(key);
+  }
+
+  /** Every kept inspection with its key. */
+  entries(): [string, Inspection][] {
+    return [...this.inspections.entries()];
+  }
+
+  /** The photos of the findings kept: a photo of no saved finding has nothing to go with. */
+  photosInUse(): Set<string> {
+    const names = new Set<string>();
+    for (const inspection of this.inspections.values()) {
+      for (const detail of inspection.InspectionDetails) for (const picture of detail.Pictures) if (picture.imageName) names.add(picture.imageName);
+    }
+    return names;
   }
 
   /** The kept inspection that the server knows by `id`. */

@@ -18,6 +18,7 @@ import { Room, readRoom } from '../models/room';
 import { idle } from '../page-idle';
 import { newLocalId, replaceId, takeCorrections } from '../models/server-ids';
 import { CaptureStore } from './capture-store';
+import { noAnswer as noAnswerStatus } from './delivery-rules';
 import { LoaderService } from './loader-service';
 import { type OutboxDraft, OutboxService } from './outbox-service';
 import { HttpErrorLike, ServiceResult } from './service-result';
@@ -387,9 +388,9 @@ export class InspectionService {
   }
 }
 
-/** A request that got no answer, as opposed to one the server refused. */
+/** A request that got no answer (a timeout and too many requests count as none), as opposed to a refusal. */
 function noAnswer(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
+  return error instanceof HttpErrorResponse && noAnswerStatus(error.status);
 }
 
 /** A copy of a saved finding without its server id, for a further finding that starts from it. */
