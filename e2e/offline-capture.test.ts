@@ -97,6 +97,13 @@ test.describe('capturing with no signal', () => {
     await expect(outbox.locator('.outbox-item .where').first()).toHaveText('Crestview Clinic, Warehouse #1');
     await screenshot(page, 'outbox-waiting');
     expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before);
+    // The phone's copies, read before they go: once the server has a photo, its copy is removed.
+    const copies = new Map<string, Buffer>();
+    for (const what of await outbox.locator('.outbox-item .what').allInnerTexts()) {
+      const name = /^Photo (\S+)$/.exec(what)?.[1];
+      if (name) copies.set(name, await localPhoto(page, name));
+    }
+    expect(copies.size).toBe(3);
 
     await reconnect(page);
     await expect(outbox.locator('.empty')).toHaveText('Everything is on the server.');
@@ -120,7 +127,8 @@ test.describe('capturing with no signal', () => {
     for (const name of saved.InspectionDetails.flatMap((detail) => detail.Pictures.map((p) => p.imageName as string))) {
       const photo = await serverPhoto(server, name);
       expect(photo.status).toBe(200);
-      expect(photo.bytes.equals(await localPhoto(page, name))).toBe(true);
+      expect(photo.bytes.equals(copies.get(name) ?? Buffer.alloc(0))).toBe(true);
+      await expect(localPhoto(page, name)).rejects.toThrow('File does not exist');
     }
     const rooms = await server.get<{ name: string; Comments: { name: string }[]; Notes: { name: string }[] }[]>('/rooms');
     expect(rooms.filter((room) => room.name === 'Boiler room')).toHaveLength(1);

@@ -89,7 +89,12 @@ test.describe('what the outbox waits for', () => {
     await alert.getByRole('button', { name: 'Discard' }).click();
     await expect(parked).toHaveCount(0);
     await expect(held.locator('.error')).toHaveText('Its new comment "Loose floor tile near the s…" was discarded.');
-    await expect(badge(page)).toHaveCount(0);
+    // The held finding and its photo still wait, and go once it has another comment.
+    await expect(badge(page)).toHaveText('2');
+    await page.goBack();
+    await expect.poll(() => startLine(page)).toBe('1 finding and 1 photo waiting to be sent');
+    await expect(screens.inspection(page).locator('.waiting-line .parked')).toHaveText('1 waits for your choice');
+    await screens.inspection(page).locator('.waiting-line').click();
 
     await held.getByRole('button', { name: 'Choose another comment' }).click();
     const chooser = page.locator('ion-alert.catalogue-chooser');
@@ -98,6 +103,7 @@ test.describe('what the outbox waits for', () => {
     await chooser.getByRole('radio', { name: 'Overloaded power strip' }).click();
     await chooser.getByRole('button', { name: 'Use' }).click();
     await expect(outbox.locator('.empty')).toHaveText('Everything is on the server.');
+    await expect(badge(page)).toHaveCount(0);
     // The server adds the finding that follows later after the one it has.
     expect(await findings(server)).toEqual([
       ['Blocked fire exit', 'Fixed during the visit'],

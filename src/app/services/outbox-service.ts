@@ -263,16 +263,28 @@ export class OutboxService implements OnDestroy {
 
     const owner = this.auth.currentUserValue?.userName;
     if (this.stopped || owner === undefined || this.capture.loadedFor !== owner || this.signInNeeded.value || this.retryTimer) return undefined;
-    const photos = this.capture.photosInUse();
+    const photos = this.photosToSend();
     return nextToSend(this.items, owner, (item) => this.ready(item, photos));
+  }
+
+  /** The photos of the saved findings that are not held back: only those go. */
+  photosToSend(): Set<string> {
+    const names = new Set<string>();
+    for (const [ref, inspection] of this.capture.entries()) {
+      const held = new Set(this.heldIn(ref).map((each) => each.picture));
+      for (const detail of inspection.InspectionDetails) {
+        for (const picture of detail.Pictures) if (picture.imageName && !held.has(picture)) names.add(picture.imageName);
+      }
+    }
+    return names;
   }
 
   /**
    * A post that needs a record made without an answer waits until the server has given that record its id; a
    * save leaves out the findings held back by a refused one. A photo goes once its finding is saved.
    */
-  private ready(item: OutboxItem, photosInUse: Set<string>): boolean {
-    if (item.kind === 'photo') return photosInUse.has(item.ref ?? '');
+  private ready(item: OutboxItem, photosToSend: Set<string>): boolean {
+    if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
     const inspection = this.capture.inspection(item.ref ?? '');
     return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;

@@ -15,8 +15,10 @@ export interface WaitingCounts {
   photos: number;
   /** Room types, comments, notes and saves that carry no new finding. */
   others: number;
-  /** Refused posts, and findings and posts held back by a refused or discarded record. */
+  /** Refused posts, and posts held back by a refused or discarded record. */
   parked: number;
+  /** Findings that wait for another comment or room type. */
+  held: number;
 }
 
 /** Names in lines of the outbox screen and its questions stay within one line of a phone. */
@@ -65,6 +67,11 @@ export class SyncStateService {
   /** The signed-in user's findings that wait for a choice: another comment or room type, or discard. */
   readonly held = computed(() => (this.user() ? this.allHeld() : []));
   readonly counts = computed(() => this.count(this.items(), this.held().length));
+  /** "1 refused by the server, 2 wait for your choice", or empty. */
+  readonly attention = computed(() => {
+    const { parked, held } = this.counts();
+    return [parked ? `${parked} refused by the server` : '', held ? `${held} ${held === 1 ? 'waits' : 'wait'} for your choice` : ''].filter(Boolean).join(', ');
+  });
   /** Findings and photos not on the server yet: the Inspection tab's badge. */
   readonly badge = computed(() => this.counts().findings + this.counts().photos);
   /** "3 findings and 2 photos waiting to be sent", or empty. */
@@ -96,8 +103,9 @@ export class SyncStateService {
    * record), or the finding a photo goes with. Blocked items can only be discarded.
    */
   waitOf(item: OutboxItem): { reason: string; blocked: boolean } | undefined {
-    if (item.kind === 'photo' && !this.capture.photosInUse().has(item.ref ?? '')) {
-      return { reason: 'Waits for its finding to be saved.', blocked: false };
+    if (item.kind === 'photo' && !this.outbox.photosToSend().has(item.ref ?? '')) {
+      const saved = this.capture.photosInUse().has(item.ref ?? '');
+      return { reason: saved ? 'Goes with its finding, which waits for your choice.' : 'Waits for its finding to be saved.', blocked: false };
     }
     for (const need of this.needsOf(item)) {
       const fate = this.outbox.fateOf(need.localId);
@@ -145,7 +153,8 @@ export class SyncStateService {
 
   /** Only what will be sent counts as waiting: a photo whose finding was not saved will not go. */
   private count(items: readonly OutboxItem[], held: number): WaitingCounts {
-    const counts: WaitingCounts = { findings: 0, photos: 0, others: 0, parked: held };
+    // Held findings count as waiting: they go once given another comment or room type.
+    const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
     const photosInUse = this.capture.photosInUse();
     for (const item of items) {
       const findings = this.findingsOf(item);

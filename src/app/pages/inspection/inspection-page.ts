@@ -51,7 +51,7 @@ export class InspectionPage {
   private take = PAGE_SIZE;
   /** "3 findings and 2 photos waiting to be sent", while anything waits. */
   protected readonly waitingLine = this.syncState.line;
-  protected readonly parked = computed(() => this.syncState.counts().parked);
+  protected readonly attention = this.syncState.attention;
 
   constructor() {
     addIcons({ addCircleOutline, clipboardOutline, cloudUploadOutline });
