@@ -207,10 +207,15 @@ describe('InspectionService', () => {
       await vi.waitFor(() => expect(service.Rooms.map((room) => [room.name, (room.Comments ?? []).map((c) => c.name)])).toEqual([['Office', ['Cable']]]));
     });
 
-    it('resumes an inspection from the recent list it kept', async () => {
+    it.each([
+      ['no answer', noAnswer],
+      ['a timeout', (url: string) => http.expectOne(url).flush(null, { status: 408, statusText: 'Request Timeout' })],
+      ['too many requests', (url: string) => http.expectOne(url).flush(null, { status: 429, statusText: 'Too Many Requests' })],
+      ['a broken server', (url: string) => http.expectOne(url).flush(null, { status: 503, statusText: 'Service Unavailable' })],
+    ])('resumes an inspection from the recent list it kept, after %s', async (_case, answer) => {
       service.LastInspections = [readInspection({ id: 7, InspectionDetails: [] } as Inspection)];
       const result = service.getLastInspection(7);
-      noAnswer(`${API}/lastInspection/7`);
+      answer(`${API}/lastInspection/7`);
       expect(await result).toEqual({ status: true, e: '' });
       expect(service.Inspection).toBe(service.LastInspections[0]);
     });

@@ -242,6 +242,31 @@ describe('OutboxService', () => {
     await vi.waitFor(() => expect(outbox.Held.value).toEqual([]));
   });
 
+  it('holds a room instance whose new room type was refused, with the comment made for it, until it gets another room type', async () => {
+    const inspection = finding('a.jpg', -6, -5);
+    inspection.InspectionDetails.unshift({ Room: { id: 3 }, roomNumber: 1, Pictures: [{ Comment: { id: 10 }, Rank: { id: 1 } }] });
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
+    await outbox.submit({ kind: 'room', body: { name: 'Boiler room' }, localId: -5 }, false);
+    await outbox.submit({ ...comment('Valve leaking', -5), localId: -6 }, false);
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    (await sent('/saveRoom')).flush({ message: 'body/name must NOT have more than 2000 characters' }, { status: 400, statusText: 'Bad Request' });
+    const save = await sent('/saveInspection');
+    expect((save.request.body as Inspection).InspectionDetails.map((detail) => detail.Room?.id)).toEqual([3]);
+    save.flush(null);
+    await vi.waitFor(() => expect(waiting()).toEqual([['room', true], ['comment', false]]));
+    expect(outbox.fateOf(-6)).toBe('refused');
+    const [held] = outbox.Held.value;
+    expect([held?.needs.kind, held?.needs.localId]).toEqual(['room', -5]);
+
+    // Another room type: the room instance is numbered among its own, and now waits for another comment.
+    await outbox.chooseRoom(held as never, { id: 3, name: 'Kitchen', Comments: [], Notes: [] });
+    expect([inspection.InspectionDetails[1]?.Room?.id, inspection.InspectionDetails[1]?.roomNumber]).toEqual([3, 2]);
+    const next = await sent('/saveInspection');
+    expect((next.request.body as Inspection).InspectionDetails.map((detail) => detail.Pictures.length)).toEqual([1, 0]);
+    next.flush(null);
+    await vi.waitFor(() => expect(outbox.Held.value.map((each) => each.needs.kind)).toEqual(['comment']));
+  });
+
   it('sends a finding whose new stored note was refused with its text, and without that note', async () => {
     const inspection = finding('a.jpg');
     const detail = inspection.InspectionDetails[0];
