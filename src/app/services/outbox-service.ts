@@ -23,6 +23,8 @@ const TABLE = 'outbox_item';
 const SCREEN_WAIT_MS = 8_000;
 /** A post without an answer by then counts as one without an answer. */
 const REQUEST_TIMEOUT_MS = 30_000;
+/** Copies younger than this are left alone when old ones are swept: a screen of another tab may show one. */
+const COPY_SWEEP_AGE_MS = 60 * 60_000;
 
 const PATHS: Record<OutboxKind, string> = {
   inspection: '/saveInspection',
@@ -197,6 +199,14 @@ export class OutboxService implements OnDestroy {
     await this.submit({ kind: 'inspection', ref: held.ref, customer: held.customer }, false);
   }
 
+  /** A capture read back has no finding under way: its photo's upload goes, and so do copies left from before. */
+  private async captureReadBack(owner: string): Promise<void> {
+    await this.withdrawOrphanPhotos(owner);
+    this.publish();
+    const waiting = new Set(this.items.filter((item) => item.kind === 'photo').map((item) => item.ref));
+    await this.copies.sweep((name) => waiting.has(name), Date.now() - COPY_SWEEP_AGE_MS);
+  }
+
   /**
    * Uploads of photos that no kept finding uses are withdrawn: the finding under way was dropped (a reload) or
    * given another photo. Their copies go too.
@@ -214,8 +224,8 @@ export class OutboxService implements OnDestroy {
       console.error(error);
     }
     this.publish();
-    this.capture.loaded.subscribe((owner) => void this.withdrawOrphanPhotos(owner).then(() => this.publish()));
-    if (this.capture.loadedFor !== undefined) await this.withdrawOrphanPhotos(this.capture.loadedFor);
+    this.capture.loaded.subscribe((owner) => void this.captureReadBack(owner));
+    if (this.capture.loadedFor !== undefined) await this.captureReadBack(this.capture.loadedFor);
     this.connectivity.onChance(() => this.sendNow());
     this.auth.currentUser.pipe(distinctUntilChanged()).subscribe((user) => {
       if (!user) return;

@@ -32,6 +32,18 @@ export class PhotoCopies {
     await this.edit((names) => names.filter((each) => each !== name));
   }
 
+  /**
+   * Deletes the copies left from before whose photos no upload waits for (they were sent, withdrawn or discarded).
+   * A copy younger than `youngest` stays: it may be the photo of a screen not yet left, in another tab.
+   */
+  async sweep(waiting: (name: string) => boolean, youngest: number): Promise<void> {
+    await this.edits;
+    for (const name of await readStoredList(this.store, MY_IMAGES_KEY)) {
+      const taken = typeof name === 'string' ? Number(/^(\d+)\.\w+$/.exec(name)?.[1]) : NaN;
+      if (typeof name === 'string' && taken < youngest && !waiting(name)) await this.forget(name);
+    }
+  }
+
   private edit(change: (names: unknown[]) => unknown[]): Promise<unknown> {
     this.edits = this.edits
       .then(async () => this.store.set(MY_IMAGES_KEY, JSON.stringify(change(await readStoredList(this.store, MY_IMAGES_KEY)))))
