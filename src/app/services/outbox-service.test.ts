@@ -242,6 +242,24 @@ describe('OutboxService', () => {
     await vi.waitFor(() => expect(outbox.Held.value).toEqual([]));
   });
 
+  it('sends the findings that went without a refused comment once it is tried again and accepted', async () => {
+    const { key: ref } = await capture.keepCurrent(finding('a.jpg', -7), undefined);
+    await outbox.submit({ ...comment('Loose tile', 3), localId: -7 }, false);
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    (await sent('/saveComment')).flush({ message: 'not now' }, { status: 409, statusText: 'Conflict' });
+    const without = await sent('/saveInspection');
+    expect((without.request.body as Inspection).InspectionDetails[0]?.Pictures).toEqual([]);
+    without.flush(null);
+    await vi.waitFor(() => expect(outbox.Held.value).toHaveLength(1));
+
+    await outbox.tryAgain(outbox.Items.value[0] as never);
+    (await sent('/saveComment')).flush({ id: 70, name: 'Loose tile' });
+    const withIt = await sent('/saveInspection');
+    expect((withIt.request.body as Inspection).InspectionDetails[0]?.Pictures.map((p) => p.Comment?.id)).toEqual([70]);
+    withIt.flush(null);
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
   it('holds a room instance whose new room type was refused, with the comment made for it, until it gets another room type', async () => {
     const inspection = finding('a.jpg', -6, -5);
     inspection.InspectionDetails.unshift({ Room: { id: 3 }, roomNumber: 1, Pictures: [{ Comment: { id: 10 }, Rank: { id: 1 } }] });

@@ -414,8 +414,11 @@ export class OutboxService implements OnDestroy {
       if (needed) other.needs = other.needs?.filter((need) => need.localId !== from);
       if (replaceId(other.body, from, to) || needed) await this.records.put(TABLE, other.id, other.owner, other);
     }
+    // Findings that went without this record (it was refused, then sent again) follow now.
+    const behind = this.capture.entries().filter(([ref, inspection]) => !this.holds(ref) && dependenciesOf('inspection', inspection).some((need) => need.localId === from));
     await this.capture.replaceId(from, to);
     this.idAssigned.next({ from, to });
+    for (const [ref, inspection] of behind) await this.submit({ kind: 'inspection', ref, customer: inspection.Class?.client?.name }, false);
   }
 
   private async releaseCapture(ref: string): Promise<void> {
