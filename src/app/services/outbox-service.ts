@@ -277,13 +277,19 @@ export class OutboxService implements OnDestroy {
     return nextToSend(this.items, owner, (item) => this.ready(item, photos));
   }
 
-  /** The photos of the saved findings that are not held back: only those go. */
+  /**
+   * The photos of the saved findings that can go: not those held back, nor new ones of an inspection whose save
+   * the server refused, which go once it takes their finding.
+   */
   photosToSend(): Set<string> {
     const names = new Set<string>();
     for (const [ref, inspection] of this.capture.entries()) {
       const held = new Set(this.heldIn(ref).map((each) => each.picture));
+      const refused = this.items.some((item) => item.kind === 'inspection' && item.ref === ref && item.parked);
       for (const detail of inspection.InspectionDetails) {
-        for (const picture of detail.Pictures) if (picture.imageName && !held.has(picture)) names.add(picture.imageName);
+        for (const picture of detail.Pictures) {
+          if (picture.imageName && !held.has(picture) && !(refused && picture.id === undefined)) names.add(picture.imageName);
+        }
       }
     }
     return names;

@@ -59,7 +59,7 @@ describe('SyncStateService', () => {
 
   it.each([
     ['a photo of a finding not saved', item('photo', { ref: 'b.jpg' }), 'Waits for its finding to be saved.', false],
-    ['a photo of a held finding', item('photo', { ref: 'held.jpg' }), 'Goes with its finding, which waits for your choice.', false],
+    ['a photo of a held finding', item('photo', { ref: 'held.jpg' }), 'Goes with its finding, once that can be sent.', false],
     ['a photo of a saved finding', item('photo', { ref: 'a.jpg' }), undefined, false],
     ['a comment of a room type still to be sent', item('comment', { body: { Room: { id: -5, name: 'Boiler room' } } }), 'Waits for the new room type "Boiler room".', false],
     ['a note of a refused room type', item('note', { body: { Room: { id: -6 } } }), 'Waits for the new room type, which was refused.', true],

@@ -105,7 +105,7 @@ export class SyncStateService {
   waitOf(item: OutboxItem): { reason: string; blocked: boolean } | undefined {
     if (item.kind === 'photo' && !this.outbox.photosToSend().has(item.ref ?? '')) {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
-      return { reason: saved ? 'Goes with its finding, which waits for your choice.' : 'Waits for its finding to be saved.', blocked: false };
+      return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
     for (const need of this.needsOf(item)) {
       const fate = this.outbox.fateOf(need.localId);
