@@ -139,7 +139,11 @@ export class OutboxService implements OnDestroy {
 
   /** Whether a save of the inspection kept under `ref` still waits, or findings of it wait for the inspector. */
   holds(ref: string): boolean {
-    return this.items.some((item) => item.kind === 'inspection' && item.ref === ref) || this.heldIn(ref).length > 0;
+    return this.saveWaits(ref) || this.heldIn(ref).length > 0;
+  }
+
+  private saveWaits(ref: string): boolean {
+    return this.items.some((item) => item.kind === 'inspection' && item.ref === ref);
   }
 
   /** What became of the record made without an answer under `localId`. */
@@ -421,7 +425,7 @@ export class OutboxService implements OnDestroy {
       if (replaceId(other.body, from, to) || needed) await this.records.put(TABLE, other.id, other.owner, other);
     }
     // Findings that went without this record (it was refused, then sent again) follow now.
-    const behind = this.capture.entries().filter(([ref, inspection]) => !this.holds(ref) && dependenciesOf('inspection', inspection).some((need) => need.localId === from));
+    const behind = this.capture.entries().filter(([ref, inspection]) => !this.saveWaits(ref) && dependenciesOf('inspection', inspection).some((need) => need.localId === from));
     await this.capture.replaceId(from, to);
     this.idAssigned.next({ from, to });
     for (const [ref, inspection] of behind) await this.submit({ kind: 'inspection', ref, customer: inspection.Class?.client?.name }, false);
