@@ -16,7 +16,7 @@ import type { NoteInspection } from '../models/note-inspection';
 import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
 import { idle } from '../page-idle';
-import { newLocalId, replaceId, takeCorrections } from '../models/server-ids';
+import { dropRecord, newLocalId, replaceId, takeCorrections } from '../models/server-ids';
 import { CaptureStore } from './capture-store';
 import { noAnswer as noAnswerStatus } from './delivery-rules';
 import { LoaderService } from './loader-service';
@@ -79,6 +79,7 @@ export class InspectionService {
         distinctUntilChanged(),
       )
       .subscribe((owner) => void this.restoreCapture(owner));
+    this.outbox.recordDropped.subscribe((localId) => dropRecord(this.Rooms, localId));
     this.outbox.idAssigned.subscribe(({ from, to }) => {
       replaceId(this.Rooms, from, to);
       replaceId(this.InspectionDetail, from, to);

@@ -260,6 +260,26 @@ describe('OutboxService', () => {
     await vi.waitFor(() => expect(waiting()).toEqual([]));
   });
 
+  it('takes a discarded comment out of the room lists it stood in, and holds the finding that used it', async () => {
+    const inspection = finding('a.jpg', -7);
+    const room = inspection.InspectionDetails[0]?.Room;
+    if (room) room.Comments = [{ id: 10 }, { id: -7, name: 'Loose tile' }];
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
+    await outbox.submit({ ...comment('Loose tile', 3), localId: -7 }, false);
+    (await sent('/saveComment')).flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => expect(waiting()).toEqual([['comment', true]]));
+    const dropped: number[] = [];
+    outbox.recordDropped.subscribe((id) => dropped.push(id));
+    await outbox.discard(outbox.Items.value[0] as never);
+    expect(dropped).toEqual([-7]);
+    expect(room?.Comments).toEqual([{ id: 10 }]);
+    expect(outbox.Held.value.map((held) => [held.ref, held.fate])).toEqual([[ref, 'gone']]);
+
+    await outbox.dropFinding(outbox.Held.value[0] as never);
+    expect(inspection.InspectionDetails[0]?.Pictures).toEqual([]);
+    expect(outbox.Held.value).toEqual([]);
+  });
+
   it('holds a room instance whose new room type was refused, with the comment made for it, until it gets another room type', async () => {
     const inspection = finding('a.jpg', -6, -5);
     inspection.InspectionDetails.unshift({ Room: { id: 3 }, roomNumber: 1, Pictures: [{ Comment: { id: 10 }, Rank: { id: 1 } }] });

@@ -8,7 +8,7 @@ import { replyRecord } from '../dao/reply-shape';
 import type { Comment } from '../models/comment';
 import { type Inspection, nextRoomNumber, readInspection } from '../models/inspection';
 import type { Room } from '../models/room';
-import { adoptServerIds, replaceId } from '../models/server-ids';
+import { adoptServerIds, dropRecord, replaceId } from '../models/server-ids';
 import { plainRefusal } from '../http/refusal-words';
 import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
@@ -88,6 +88,8 @@ export class OutboxService implements OnDestroy {
   readonly signInNeeded = new BehaviorSubject<boolean>(false);
   /** Findings that wait for the inspector: a record they need was refused or discarded. */
   readonly Held = new BehaviorSubject<readonly HeldEntry[]>([]);
+  /** A record made without an answer was discarded: it is no longer offered. */
+  readonly recordDropped = new Subject<number>();
   /** A record made without an answer got its server id: `from` is the temporary one. */
   readonly idAssigned = new Subject<{ from: number; to: number }>();
 
@@ -189,6 +191,14 @@ export class OutboxService implements OnDestroy {
     await this.remove(item);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
     if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if (item.localId !== undefined) await this.dropLocalRecord(item.localId);
+  }
+
+  /** A discarded room type, comment or note leaves the catalogue lists of the kept inspections and of the screens. */
+  private async dropLocalRecord(localId: number): Promise<void> {
+    for (const [, inspection] of this.capture.entries()) if (dropRecord(inspection, localId)) await this.capture.keep(inspection);
+    this.recordDropped.next(localId);
+    this.publish();
   }
 
   /** The findings of the inspection kept under `ref` that a refused or discarded record holds back. */
