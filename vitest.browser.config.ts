@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './e2e/support/chromium.ts';
 
-// jeep-sqlite loads sql.js's wasm from /assets, where the app build puts it.
+// The app loads sql.js's wasm from /assets, where the app build puts it.
 const sqlWasmAsset: Plugin = {
   name: 'sql-wasm-asset',
   configureServer(server) {
@@ -15,11 +15,9 @@ const sqlWasmAsset: Plugin = {
   },
 };
 
-// The database tests: the app's SQLite layer on the plugin's real web build, in Debian's Chromium.
+// The database tests: the app's SQLite layer on the real sql.js and IndexedDB, in Debian's Chromium.
 export default defineConfig({
   plugins: [sqlWasmAsset],
-  // The element's loader fetches its own chunks next to itself; pre-bundling would move it away from them.
-  optimizeDeps: { exclude: ['jeep-sqlite'] },
   test: {
     include: ['db-tests/**/*.test.ts'],
     reporters: ['default', './scripts/count-reporter.ts'],

@@ -3,7 +3,9 @@ import { buildCatalogueImport, importCatalogue } from '../src/app/dao/catalogue-
 import { readCatalogue } from '../src/app/dao/catalogue-reader';
 import type { Room } from '../src/app/models/room';
 import type { SqlConnection, SqlRow } from '../src/app/platform/sql-database';
+import { NativeDeviceLock } from '../src/app/platform/native-device-lock';
 import { WebSqlDatabase } from '../src/app/platform/web-sql-database';
+import { storedImage } from './stored-images';
 
 // Comments and stored notes of a room type have the same columns.
 const ROOM_ENTRY = {
@@ -111,7 +113,7 @@ async function schemaOf(db: SqlConnection, table: string) {
 
 describe('the local database on the SQLite web build', () => {
   it('creates the seven tables, survives a second run of the script, and replaces the catalogue on import', async () => {
-    const db = await new WebSqlDatabase().open('commentpics');
+    const db = await new WebSqlDatabase(new NativeDeviceLock()).open('commentpics');
     const script = await (await fetch('/src/assets/dbcreate.sql')).text();
 
     await db.execute(script);
@@ -156,7 +158,7 @@ describe('the local database on the SQLite web build', () => {
   });
 
   it('leaves the catalogue as it was when an import fails', async () => {
-    const db = await new WebSqlDatabase().open('commentpics');
+    const db = await new WebSqlDatabase(new NativeDeviceLock()).open('commentpics');
     const before = await readCatalogue(db);
     const broken = buildCatalogueImport([{ id: 7, name: 'Lab', Comments: [{ id: 70 }, { id: 70 }] }]);
     await expect(importCatalogue(db, broken)).rejects.toThrow();
@@ -164,23 +166,10 @@ describe('the local database on the SQLite web build', () => {
   });
 
   it('saves every write to the browser store, where the next start finds it', async () => {
-    const db = await new WebSqlDatabase().open('commentpics');
+    const db = await new WebSqlDatabase(new NativeDeviceLock()).open('commentpics');
     await importCatalogue(db, buildCatalogueImport([{ id: 8, name: 'Boiler room', Comments: [{ id: 80, name: 'Soot' }] }]));
-    const stored = new TextDecoder().decode(await storedFile('commentpicsSQLite.db'));
+    const stored = new TextDecoder().decode(await storedImage('commentpics'));
     expect(stored).toContain('Boiler room');
     expect(stored).toContain('Soot');
   });
 });
-
-/** The database file as the web build keeps it in IndexedDB. */
-function storedFile(key: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('jeepSqliteStore');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const reading = opening.result.transaction('databases').objectStore('databases').get(key);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => resolve(reading.result as Uint8Array);
-    };
-  });
-}

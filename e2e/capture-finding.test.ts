@@ -81,7 +81,7 @@ test.describe('capturing findings', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, 'rank');
     await chooseRank(page, 'Serious');
-    await expect(page).toHaveURL(/\/tabs\/inspection\/note;id=3$/);
+    await expect(page).toHaveURL(/\/tabs\/inspection\/note;id=3;finding=[\w-]+$/);
 
     const note = screens.note(page);
     await expect(note.locator('ion-title')).toHaveText('Note Warehouse #1');

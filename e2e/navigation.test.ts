@@ -51,7 +51,7 @@ test.describe('a capture interrupted by another tab', () => {
     await tabButton(page, 'Help').click();
     await expect(visiblePage(page).locator('ion-title')).toHaveText('Help');
     await tabButton(page, 'Inspection').click();
-    await expect(page).toHaveURL(/\/tabs\/inspection\/rank$/);
+    await expect(page).toHaveURL(/\/tabs\/inspection\/rank;finding=[\w-]+$/);
     await expect(screens.rank(page).locator('ion-title')).toBeVisible();
 
     await chooseRank(page, 'Serious');

@@ -220,7 +220,11 @@ test.describe('capturing with no signal', () => {
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
     );
     await page.goto('/tabs/inspection');
-    await recordOfficeFinding(page);
+    await recordOfficeFinding(page, PHOTOS.office, async () => {
+      // Told at once, over the rank screen.
+      await expect(page.locator('ion-alert .alert-message')).toHaveText('The photo could not be sent. The photo is larger than the server accepts.');
+      await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+    });
     await saveFinding(page);
     await expect(badge(page)).toHaveText('1');
 

@@ -126,13 +126,14 @@ export async function latestInspection(server: ReferenceServer): Promise<SavedIn
   return latest;
 }
 
-/** A finding in a new Office at Crestview, recorded up to its note screen. */
-export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office): Promise<void> {
+/** A finding in a new Office at Crestview, recorded up to its note screen; `afterPhoto` runs on the rank screen. */
+export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office, afterPhoto = async () => undefined): Promise<void> {
   await startInspection(page, CRESTVIEW);
   await roomType(page, 'Office').click();
   await nameRoom(page, '');
   await chooseComment(page, 'Blocked fire exit');
   await recordPhoto(page, photo);
+  await afterPhoto();
   await chooseRank(page, 'Serious');
   await writeNote(page, {});
 }

@@ -11,6 +11,7 @@ import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
+import { healthRoutes } from './routes/health-routes.ts';
 import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes } from './routes/login-routes.ts';
@@ -43,7 +44,19 @@ export interface ServerOptions {
   /** Where the log goes; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   loginLimit?: LoginLimit;
+  /** Time limits on receiving a request, in milliseconds (`REQUEST_TIME_LIMITS` when absent). */
+  timeLimits?: RequestTimeLimits;
 }
+
+export interface RequestTimeLimits {
+  /** From a request's first byte to the end of its headers. */
+  headers: number;
+  /** From a request's first byte to the end of its body. */
+  request: number;
+}
+
+/** A phone on a poor network sends a photo or an inspection within these; a request that takes longer is closed. */
+export const REQUEST_TIME_LIMITS: RequestTimeLimits = { headers: 10_000, request: 30_000 };
 
 export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -61,13 +74,21 @@ const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 5, addressMax: 50, timeWindow: 15
 /** The inspection server, ready to listen (or to answer `inject()` in tests). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   makeDataFolder(options.dataDir);
-  const db = await openDatabase({ databaseUrl: options.databaseUrl, file: databaseFile(options.dataDir) });
+  const limits = options.timeLimits ?? REQUEST_TIME_LIMITS;
   // Bodies are taken as sent: "5" is not an id. Path and query values are texts checked by pattern.
   // Routes that take larger bodies say so.
   const app = Fastify({
     logger: { level: options.logLevel, stream: options.logStream },
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Node closes late requests (with a 408) when it next checks its connections: check often enough to keep the limits.
+    requestTimeout: limits.request,
+    http: { headersTimeout: limits.headers, connectionsCheckingInterval: Math.min(1_000, limits.headers / 4) },
+  });
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    file: databaseFile(options.dataDir),
+    connectionLost: (error) => app.log.warn(`A database connection broke: ${error.message}`),
   });
   app.decorate('db', db);
   const photos: PhotoStore = options.databaseUrl ? new DatabasePhotoStore(db) : new FilePhotoStore(photoFolder(options.dataDir));
@@ -89,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseDeepBodies(app);
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 
+  await app.register(healthRoutes);
   await app.register(loginRoutes, { limit: options.loginLimit ?? DEFAULT_LOGIN_LIMIT });
   await app.register(classRoutes);
   await app.register(catalogueRoutes);

@@ -2,6 +2,7 @@ import jwt from '@fastify/jwt';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { RequestError } from './request-error.ts';
+import { storedIdOf } from './schemas.ts';
 import { userExists } from './stores/user-store.ts';
 
 declare module 'fastify' {
@@ -42,7 +43,8 @@ async function tokenRefusal(request: FastifyRequest): Promise<string | undefined
     return 'A valid bearer token is required; sign in again.';
   }
   const { sub } = request.user as { sub: unknown };
-  if (typeof sub !== 'string' || !USER_ID.test(sub) || !(await userExists(request.server.db, Number(sub)))) {
+  const id = typeof sub === 'string' && USER_ID.test(sub) ? storedIdOf(sub) : undefined;
+  if (id === undefined || !(await userExists(request.server.db, id))) {
     return 'The user of this bearer token no longer exists; sign in again.';
   }
   return undefined;

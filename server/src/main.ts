@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { seedLargeCatalogue, seedLargeInspection } from './bench-data.ts';
 import { seedDemoData } from './demo-data.ts';
+import { RestartPace } from './restart-pace.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 // The first process fills a new database, then starts `WORKERS` processes that share the port (one process serves
@@ -35,20 +36,33 @@ async function listen(app: FastifyInstance, settings: Settings, processes: strin
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(app));
 }
 
+// Memory per worker: glibc gives each thread that allocates (password hashing and compression run on libuv's
+// threads) an arena of its own and keeps what was freed in it; two arenas keep a worker's memory near what it uses.
+// V8's young generation would grow to 3 × 16 MB, mostly empty between collections; 4 MB spaces collect sooner.
+const WORKER_ENV = { MALLOC_ARENA_MAX: process.env['MALLOC_ARENA_MAX'] ?? '2' };
+const WORKER_NODE_OPTIONS = ['--max-semi-space-size=4'];
+
 function startWorkers(settings: Settings): void {
   let stopping = false;
   let listening = 0;
-  const fork = () =>
-    cluster.fork().on('message', (message) => {
+  const started = new Map<number, number>();
+  const pace = new RestartPace();
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_NODE_OPTIONS] });
+  const fork = () => {
+    const worker = cluster.fork(WORKER_ENV).on('message', (message) => {
       if (message === 'listening' && ++listening === settings.workers) {
         announce(`http://${settings.host}:${settings.port}`, settings, `${settings.workers} worker processes`);
       }
     });
+    started.set(worker.id, Date.now());
+  };
   for (let i = 0; i < settings.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}); starting another.`);
-    fork();
+    const wait = pace.next(Date.now() - (started.get(worker.id) ?? 0));
+    started.delete(worker.id);
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}); starting another in ${wait / 1000} s.`);
+    setTimeout(() => stopping || fork(), wait);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

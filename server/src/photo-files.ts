@@ -41,7 +41,13 @@ export function storePhoto(folder: string, name: string, content: Buffer): void 
  */
 export function stagePhoto(folder: string, content: Buffer): string {
   const temporary = partPath(folder);
-  writeFileSync(temporary, content, { mode: 0o600 });
+  try {
+    writeFileSync(temporary, content, { mode: 0o600 });
+  } catch (error) {
+    // A full disk leaves the bytes written so far: they would hold the space until the next start.
+    rmSync(temporary, { force: true });
+    throw error;
+  }
   return temporary;
 }
 

@@ -3,6 +3,8 @@ import { setImmediate } from 'node:timers/promises';
 import pg from 'pg';
 
 import type { Database, Param, Queryable, Row } from './database.ts';
+import { StatementCache } from './statement-cache.ts';
+import { DatabaseUnreachableError } from './storage-faults.ts';
 
 // Counts and sums come back as int8; every number this server keeps fits a JavaScript number.
 const INT8 = 20;
@@ -13,14 +15,23 @@ const types = {
 
 type Client = pg.Pool | pg.PoolClient;
 
+// A request waits this long for a connection (none free, or the database not answering) before it is answered 503;
+// a query that gets no answer at all (the network gone) is given up after the second bound.
+const POOL = { max: 10, connectionTimeoutMillis: 5_000, query_timeout: 60_000, keepAlive: true } as const;
+
+/** Told when a connection of the pool breaks, such as when the database stops; the pool then makes new ones. */
+export type ConnectionLost = (error: Error) => void;
+
 /** PostgreSQL through a pool of connections; a transaction takes one connection for its whole length. */
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres';
   private readonly pool: pg.Pool;
   private readonly shared: Queryable;
 
-  constructor(url: string) {
-    this.pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  constructor(url: string, connectionLost: ConnectionLost) {
+    this.pool = new pg.Pool({ connectionString: url, types, ...POOL });
+    // Without a listener, an idle connection's error (the database stopped) would end the process.
+    this.pool.on('error', connectionLost);
     this.shared = on(this.pool, (work) => this.transaction(work));
   }
 
@@ -41,7 +52,12 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw new DatabaseUnreachableError(error);
+    });
+    // The pool listens only to idle connections; a broken one held here fails its query, which says so.
+    const ignore = () => undefined;
+    client.on('error', ignore);
     try {
       await client.query('BEGIN');
       const tx: Queryable = on(client, (inner) => inner(tx));
@@ -52,6 +68,7 @@ export class PostgresDatabase implements Database {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
+      client.off('error', ignore);
       client.release();
     }
   }
@@ -62,7 +79,10 @@ export class PostgresDatabase implements Database {
 }
 
 function on(client: Client, transaction: Queryable['transaction']): Queryable {
-  const query = async (sql: string, params: readonly Param[] = []) => client.query(numbered(sql), [...params]);
+  const query = async (sql: string, params: readonly Param[] = []) =>
+    client.query(numbered(sql), [...params]).catch((error: unknown) => {
+      throw isConnectionFailure(error) ? new DatabaseUnreachableError(error) : error;
+    });
   return {
     dialect: 'postgres',
     all: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows as T[],
@@ -74,15 +94,20 @@ function on(client: Client, transaction: Queryable['transaction']): Queryable {
   };
 }
 
-const numberedStatements = new Map<string, string>();
+/**
+ * Whether a query failed for want of a connection rather than on the database's word: the pool's and client's own
+ * errors (refused, lost, timed out) carry no SQLSTATE, while the database's errors (pg's DatabaseError) do.
+ */
+function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError || !(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  return (typeof code === 'string' && /^E[A-Z]+$/.test(code)) || /connect|terminated|not queryable|timeout/i.test(error.message);
+}
 
 /** `?` placeholders as PostgreSQL's `$1`, `$2`, ... (the server's SQL has no `?` inside its texts). */
-function numbered(sql: string): string {
-  let statement = numberedStatements.get(sql);
-  if (statement === undefined) {
-    let index = 0;
-    statement = sql.replace(/\?/g, () => `$${++index}`);
-    numberedStatements.set(sql, statement);
-  }
-  return statement;
-}
+const numberedStatements = new StatementCache(500, (sql) => {
+  let index = 0;
+  return sql.replace(/\?/g, () => `$${++index}`);
+});
+
+const numbered = (sql: string): string => numberedStatements.get(sql);

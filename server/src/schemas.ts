@@ -12,13 +12,22 @@ export const LIMITS = {
   findingsPerRoomInstance: 1000,
 } as const;
 
-export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+/** Largest id and room number: the tables keep them in 32-bit integer columns (PostgreSQL's `integer`). */
+export const LARGEST_ID = 2 ** 31 - 1;
+
+export const idSchema = { type: 'integer', minimum: 1, maximum: LARGEST_ID } as const;
 
 /** A record that must at least carry the id of a stored one. */
 export const referenceSchema = { type: 'object', required: ['id'], properties: { id: idSchema } } as const;
 
 /** A decimal id in a path or query, which arrives as text. */
 export const idTextSchema = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+/** The id that a path's decimal text names, or undefined when no row can have it (beyond `LARGEST_ID`). */
+export const storedIdOf = (text: string): number | undefined => {
+  const id = Number(text);
+  return id <= LARGEST_ID ? id : undefined;
+};
 
 /** Text without NUL characters, which PostgreSQL cannot store in a text column. */
 export const TEXT_PATTERN = '^[^\\u0000]*$';

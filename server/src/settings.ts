@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { LOG_LEVELS, type LogLevel, type ServerOptions } from './app.ts';
+import { LOG_LEVELS, REQUEST_TIME_LIMITS, type LogLevel, type RequestTimeLimits, type ServerOptions } from './app.ts';
 
 export interface Settings extends ServerOptions {
   host: string;
@@ -31,7 +31,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadLimit: positiveInteger(env, 'UPLOAD_LIMIT_MB', 10) * 1024 * 1024,
     logLevel: logLevel(env['LOG_LEVEL']),
     demoExtra: demoExtra(env['DEMO_EXTRA']),
+    timeLimits: timeLimits(env),
   };
+}
+
+function timeLimits(env: NodeJS.ProcessEnv): RequestTimeLimits {
+  const limits = {
+    headers: positiveInteger(env, 'HEADERS_TIMEOUT_S', REQUEST_TIME_LIMITS.headers / 1000) * 1000,
+    request: positiveInteger(env, 'REQUEST_TIMEOUT_S', REQUEST_TIME_LIMITS.request / 1000) * 1000,
+  };
+  // The headers are part of the request: their limit cannot be the longer one.
+  if (limits.headers > limits.request) throw new Error('HEADERS_TIMEOUT_S must not exceed REQUEST_TIMEOUT_S');
+  return limits;
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

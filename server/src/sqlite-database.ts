@@ -4,6 +4,7 @@ import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlit
 import { setImmediate, setTimeout as sleep } from 'node:timers/promises';
 
 import type { Database, Param, Queryable, Row } from './database.ts';
+import { StatementCache } from './statement-cache.ts';
 
 // Another process holds the write lock for one save at a time; waiting for it is asynchronous, so that this
 // process goes on answering meanwhile.
@@ -11,6 +12,8 @@ const WRITE_LOCK_WAIT = { first: 1, longest: 2, total: 10_000 };
 const SQLITE_BUSY = 5;
 // Transactions of this process run together under one hold of the write lock, at most this many.
 const BATCH_LIMIT = 50;
+// Prepared statements kept per connection: the server's own few hundred, and room for lists of many lengths.
+const STATEMENTS_KEPT = 500;
 
 interface Task {
   work: (tx: Queryable) => Promise<unknown>;
@@ -136,10 +139,11 @@ export class SqliteDatabase implements Database {
 class Connection {
   readonly connection: DatabaseSync;
   readonly queryable: Queryable;
-  private readonly statements = new Map<string, StatementSync>();
+  private readonly statements: StatementCache<StatementSync>;
 
   constructor(file: string, busyTimeout: number, giveTurn: () => Promise<void>) {
     this.connection = new DatabaseSync(file);
+    this.statements = new StatementCache(STATEMENTS_KEPT, (sql) => this.connection.prepare(sql));
     this.connection.exec(`PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${busyTimeout};`);
     this.queryable = {
       dialect: 'sqlite',
@@ -152,12 +156,7 @@ class Connection {
   }
 
   private prepared(sql: string): StatementSync {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.connection.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return this.statements.get(sql);
   }
 }
 

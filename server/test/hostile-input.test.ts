@@ -61,6 +61,7 @@ const byRoute: Record<string, [string, string][]> = {
     ['a room id of 1e300', '{"name":"x","Room":{"id":1e300}}'],
     ['a fractional room id', json({ name: 'x', Room: { id: 1.5 } })],
     ['an unknown room type', json({ name: 'x', Room: { id: 999_999 } })],
+    ['a room id beyond 32 bits', json({ name: 'x', Room: { id: 2 ** 31 } })],
     ['a room type nested too deep', json({ name: 'x', Room: { id: 1, x: JSON.parse(nested(LIMITS.depth)) } })],
   ],
   '/saveNote': [
@@ -68,6 +69,7 @@ const byRoute: Record<string, [string, string][]> = {
     ['a note one character too long', json({ name: text(LIMITS.note + 1), Room: { id: 1 } })],
     ['a note that is an array', json({ name: ['x'], Room: { id: 1 } })],
     ['an unknown room type', json({ name: 'x', Room: { id: 999_999 } })],
+    ['a room id beyond 32 bits', json({ name: 'x', Room: { id: 2 ** 31 } })],
   ],
   '/saveInspection': [
     ['a class nested 4,400 levels deep', `{"Class":{"id":1,"client":${nested(4400)}}}`],
@@ -84,6 +86,15 @@ const byRoute: Record<string, [string, string][]> = {
     ['an unknown rank', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ Rank: { id: 7 } })] })] }))],
     ['an unknown inspection id', json(inspection({ id: 999_999 }))],
     ['an id beyond safe integers', '{"id":9007199254740993,"Class":{"id":1}}'],
+    // The tables keep ids and room numbers in 32-bit columns: beyond them is a 400, on every database.
+    ['an inspection id beyond 32 bits', json(inspection({ id: 2 ** 31 }))],
+    ['a class id beyond 32 bits', json(inspection({ Class: { id: 2 ** 31 } }))],
+    ['a room type id beyond 32 bits', json(inspection({ InspectionDetails: [detail({ Room: { id: 2 ** 31 } })] }))],
+    ['a room instance id beyond 32 bits', json(inspection({ id: 1, InspectionDetails: [detail({ id: 2 ** 31 })] }))],
+    ['room number 2^53 - 1', json(inspection({ InspectionDetails: [detail({ roomNumber: Number.MAX_SAFE_INTEGER })] }))],
+    ['a finding id beyond 32 bits', json(inspection({ id: 1, InspectionDetails: [detail({ Pictures: [picture({ id: 2 ** 31 })] })] }))],
+    ['a comment id beyond 32 bits', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ Comment: { id: 2 ** 31 } })] })] }))],
+    ['a rank id beyond 32 bits', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ Rank: { id: 2 ** 31 } })] })] }))],
     ['a note with a NUL and a lone surrogate', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ note: 'a\u0000b\ud800' })] })] }))],
   ],
 };
@@ -116,6 +127,18 @@ describe('hostile bodies', () => {
   });
 });
 
+describe('ids beyond the 32-bit columns', () => {
+  it.each(['/lastInspection/2147483648', '/inspectionHistory/999999999999999'])('GET %s answers 404, as for any unknown id', async (url) => {
+    expect((await server.request({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('refuses them in a body with 400 naming the member', async () => {
+    const reply = await send('/saveInspection', json(inspection({ InspectionDetails: [detail({ roomNumber: 2 ** 31 })] })));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/roomNumber must be <= 2147483647/);
+  });
+});
+
 describe('nesting depth', () => {
   // The body is level 1 and the room type's member level 2, so the nested arrays may take the other levels.
   const roomWith = (levels: number) => `{"name":"Deep","x":${nested(levels)}}`;
@@ -140,6 +163,10 @@ describe('hostile paths and queries', () => {
     '/lastInspection/abc',
     '/lastInspection/99999999999999999999',
     '/lastInspection/1.5',
+    '/lastInspection/2147483648',
+    '/lastInspection/999999999999999',
+    '/inspectionHistory/2147483648',
+    '/inspectionHistory/999999999999999',
     '/lastInspection/%00',
     '/lastInspection/%ff',
     `/lastInspection/${text(100_000)}`,

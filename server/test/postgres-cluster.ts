@@ -7,13 +7,19 @@ import { join } from 'node:path';
 export interface Cluster {
   /** Address of the cluster's `postgres` database, as its superuser `app`. */
   url: string;
+  /** Stops the database server, keeping its data, as an operator or a crash would; `resume` starts it again. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
-/** A throwaway PostgreSQL cluster in a temporary folder, on a free port, trusted for local connections. */
-export async function startCluster(): Promise<Cluster> {
+/**
+ * A throwaway PostgreSQL cluster in a temporary folder (of `parent`, such as a small file system of a test's own), on
+ * a free port, trusted for local connections.
+ */
+export async function startCluster(parent = tmpdir()): Promise<Cluster> {
   const bin = postgresBinaries();
-  const folder = mkdtempSync(join(tmpdir(), 'inspection-postgres-'));
+  const folder = mkdtempSync(join(parent, 'inspection-postgres-'));
   // initdb refuses to run as root: there the cluster belongs to the postgres user that Debian's package makes.
   const asOwner = userInfo().uid === 0 ? ['runuser', '-u', 'postgres', '--'] : [];
   if (asOwner.length > 0) chownSync(folder, postgresId('-u'), postgresId('-g'));
@@ -25,12 +31,17 @@ export async function startCluster(): Promise<Cluster> {
   const data = join(folder, 'data');
   tool('initdb', '-D', data, '-U', 'app', '--auth=trust', '--no-sync');
   const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-  tool('pg_ctl', '-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start');
+  const start = () => tool('pg_ctl', '-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start');
+  start();
   return {
     url: `postgres://app@127.0.0.1:${port}/postgres`,
+    pause: () => tool('pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop'),
+    resume: start,
     stop: () => {
       try {
         tool('pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop');
+      } catch {
+        // Already stopped (a test paused it and failed before resuming).
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       uploadLimit: 10 * 1024 * 1024,
       logLevel: 'info',
       demoExtra: undefined,
+      timeLimits: { headers: 10_000, request: 30_000 },
     });
   });
 
@@ -37,6 +38,8 @@ describe('readSettings', () => {
       UPLOAD_LIMIT_MB: '2',
       LOG_LEVEL: 'warn',
       DEMO_EXTRA: 'bench',
+      HEADERS_TIMEOUT_S: '5',
+      REQUEST_TIMEOUT_S: '120',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -51,6 +54,7 @@ describe('readSettings', () => {
       uploadLimit: 2 * 1024 * 1024,
       logLevel: 'warn',
       demoExtra: 'bench',
+      timeLimits: { headers: 5_000, request: 120_000 },
     });
   });
 
@@ -62,6 +66,8 @@ describe('readSettings', () => {
     ['UPLOAD_LIMIT_MB', '1.5'],
     ['LOG_LEVEL', 'loud'],
     ['DEMO_EXTRA', 'huge'],
+    ['REQUEST_TIMEOUT_S', '0'],
+    ['HEADERS_TIMEOUT_S', '60'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

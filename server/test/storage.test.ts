@@ -36,7 +36,7 @@ describe('a write that fails', () => {
         done();
       },
     });
-    server = await startTestServer({ logLevel: 'error', logStream });
+    server = await startTestServer({ logLevel: 'warn', logStream });
   });
   afterAll(() => server.close());
 
@@ -51,7 +51,8 @@ describe('a write that fails', () => {
       Pictures: Array.from({ length: 20 }, () => ({ Comment: comment, Rank: { id: 1 }, note })),
     }));
     const reply = await server.request({ method: 'POST', url: '/saveInspection', payload: { Class: { id: 1 }, InspectionDetails: details } });
-    expect(reply.statusCode).toBe(500);
+    // SQLite's refusal to grow reads as a full disk; PostgreSQL's refused check is the server's own fault.
+    expect(reply.statusCode).toBe(onPostgres ? 500 : 507);
     expect(log.join('')).toMatch(onPostgres ? /disk_full/ : /database or disk is full/);
     expect(log.join('')).not.toMatch(/cannot rollback/);
     expect((await server.request({ method: 'GET', url: '/lastInspections?take=1' })).statusCode).toBe(200);

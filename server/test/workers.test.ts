@@ -1,61 +1,29 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO, newDataDir, newDatabaseUrl, sha256Hex } from './test-server.ts';
+import { startServerProcess, type ServerProcess } from './server-process.ts';
+import { newDatabaseUrl } from './test-server.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
 const WORKERS = 3;
-let child: ChildProcess;
+let server: ServerProcess;
 let base: string;
-let dataDir: string;
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  return port;
-}
 
 beforeAll(async () => {
-  dataDir = newDataDir();
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
   const databaseUrl = await newDatabaseUrl();
-  child = spawn(process.execPath, ['server/src/main.ts'], {
-    env: { ...process.env, API_PORT: String(port), DATA_DIR: dataDir, WORKERS: String(WORKERS), LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  while (!output.includes('listening')) {
-    if (child.exitCode !== null) throw new Error(`the server exited: ${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  server = await startServerProcess({ WORKERS: String(WORKERS), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  base = server.base;
 }, 20_000);
 
-afterAll(() => {
-  if (child.exitCode === null) child.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const signIn = () =>
-  fetch(`${base}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: DEMO.userName, password: sha256Hex(DEMO.password) }),
-  });
+afterAll(() => server.dispose());
 
 describe('the server with several worker processes', () => {
   it(`runs ${WORKERS} workers that share the port, the sign-ins, the saves and the idempotency keys`, async () => {
-    expect(execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(WORKERS);
-    const sessions = await Promise.all(Array.from({ length: 16 }, signIn));
+    expect(server.workers()).toHaveLength(WORKERS);
+    const sessions = await Promise.all(Array.from({ length: 16 }, () => server.signIn()));
     expect(sessions.map((reply) => reply.status)).toEqual(Array(16).fill(200));
     const { token } = (await sessions[0]!.json()) as { token: string };
     const post = async (body: Json, key?: string): Promise<Json> => {
@@ -85,13 +53,13 @@ describe('the server with several worker processes', () => {
   });
 
   it('stops every worker on SIGTERM', async () => {
-    const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).trim().split('\n');
-    child.kill('SIGTERM');
-    const [code] = (await once(child, 'exit')) as [number];
+    const workers = server.workers();
+    server.child.kill('SIGTERM');
+    const [code] = (await once(server.child, 'exit')) as [number];
     expect(code).toBe(0);
     const alive = workers.filter((pid) => {
       try {
-        process.kill(Number(pid), 0);
+        process.kill(pid, 0);
         return true;
       } catch {
         return false;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { RequestError } from '../request-error.ts';
-import { idTextSchema } from '../schemas.ts';
+import { idTextSchema, storedIdOf } from '../schemas.ts';
 import { listVersions } from '../stores/inspection-history.ts';
 
 export const historyRoutes: FastifyPluginAsync = async (app) => {
@@ -9,7 +9,8 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     '/inspectionHistory/:id',
     { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
     async (request) => {
-      const versions = await listVersions(app.db, Number(request.params.id));
+      const id = storedIdOf(request.params.id);
+      const versions = id === undefined ? undefined : await listVersions(app.db, id);
       if (!versions) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
       return versions;
     },

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
-import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema } from '../schemas.ts';
+import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema, storedIdOf } from '../schemas.ts';
 import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, inspectionsJson, latestInspectionIds } from '../stores/inspection-reader.ts';
 import type { InspectionInput } from '../stores/inspection-writer.ts';
@@ -73,7 +73,8 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     '/lastInspection/:id',
     { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
     async (request) => {
-      const inspection = await findInspection(app.db, Number(request.params.id));
+      const id = storedIdOf(request.params.id);
+      const inspection = id === undefined ? undefined : await findInspection(app.db, id);
       if (!inspection) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
       return inspection;
     },

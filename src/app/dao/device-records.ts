@@ -1,19 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import type { SqlConnection } from '../platform/sql-database';
 import { TaskQueue } from '../services/task-queue';
 import { DATABASE_NAME } from './db-data-access-object';
+import { DEVICE_DATABASE_NAME, DEVICE_SCRIPT, type DeviceTable, moveDeviceTables, putStatement } from './device-tables';
 
-/** The tables of records the app keeps on the device beside the catalogue: each row one JSON record of one user. */
-export type DeviceTable = 'outbox_item' | 'capture_record' | 'kept_list';
-
-const TABLES: readonly DeviceTable[] = ['outbox_item', 'capture_record', 'kept_list'];
-
-// Same database file as the catalogue; `seq` keeps the order in which records were first written.
-const SCRIPT = TABLES.map(
-  (table) => `CREATE TABLE IF NOT EXISTS ${table} (key TEXT PRIMARY KEY, owner TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);`,
-).join('\n');
+export type { DeviceTable } from './device-tables';
 
 export interface DeviceRecord<T> {
   key: string;
@@ -21,10 +13,9 @@ export interface DeviceRecord<T> {
   record: T;
 }
 
-/** Reads and writes the device tables; writes run one after another, each made durable before the next. */
+/** Reads and writes the device tables; each write is one transaction, durable before it completes. */
 @Injectable({ providedIn: 'root' })
 export class DeviceRecords {
-  private readonly platform = inject(Platform);
   private readonly sql = inject(SQL_DATABASE);
   private readonly writes = new TaskQueue();
   private opened?: Promise<SqlConnection>;
@@ -37,16 +28,8 @@ export class DeviceRecords {
 
   /** Writes the record under `key`, keeping its place when it was there already. */
   put(table: DeviceTable, key: string, owner: string, record: unknown): Promise<void> {
-    const text = JSON.stringify(record);
-    return this.writes.run(async () =>
-      (await this.connection()).executeSet([
-        {
-          statement: `INSERT INTO ${table} (key, owner, seq, record) VALUES (?, ?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table}), ?)
-            ON CONFLICT(key) DO UPDATE SET owner = excluded.owner, record = excluded.record`,
-          values: [key, owner, text],
-        },
-      ]),
-    );
+    const statement = putStatement(table, key, owner, record);
+    return this.writes.run(async () => (await this.connection()).executeSet([statement]));
   }
 
   remove(table: DeviceTable, key: string): Promise<void> {
@@ -64,9 +47,9 @@ export class DeviceRecords {
   }
 
   private async open(): Promise<SqlConnection> {
-    await this.platform.ready();
-    const db = await this.sql.open(DATABASE_NAME);
-    await db.execute(SCRIPT);
+    const db = await this.sql.open(DEVICE_DATABASE_NAME);
+    await db.execute(DEVICE_SCRIPT);
+    await moveDeviceTables(() => this.sql.open(DATABASE_NAME), db);
     return db;
   }
 }

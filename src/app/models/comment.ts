@@ -1,3 +1,4 @@
+import type { Frozen } from './frozen';
 import type { Room } from './room';
 
 /** A finding text of a room type. */
@@ -14,6 +15,6 @@ export interface Comment {
 }
 
 /** The local database stores the flag as 1 or 0, the server as true or false. */
-export function isEnabled(comment: Comment): boolean {
+export function isEnabled(comment: Frozen<Comment>): boolean {
   return comment.enable === true || comment.enable === 1;
 }

@@ -1,5 +1,6 @@
 import { Classes, newClasses } from './classes';
 import type { Comment } from './comment';
+import type { Frozen } from './frozen';
 import type { Rank } from './rank';
 import { Room, readRoom } from './room';
 
@@ -50,12 +51,12 @@ export function newPicture(): Picture {
 }
 
 /** Within one inspection a room instance is known by its room type's id and its number. */
-export function sameRoomInstance(a: InspectionDetail, b: InspectionDetail): boolean {
+export function sameRoomInstance(a: Frozen<InspectionDetail>, b: Frozen<InspectionDetail>): boolean {
   return a.Room?.id !== undefined && a.Room.id === b.Room?.id && a.roomNumber === b.roomNumber;
 }
 
 /** Room instances are numbered from 1 per room type, in the order they are added. */
-export function nextRoomNumber(inspection: Inspection, roomId: number | undefined): number {
+export function nextRoomNumber(inspection: Frozen<Inspection>, roomId: number | undefined): number {
   return (inspection.InspectionDetails ?? []).filter((detail) => detail.Room?.id === roomId).length + 1;
 }
 

@@ -1,10 +1,12 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { CapacitorSqlDatabase } from './capacitor-sql-database';
 import type { Connectivity } from './connectivity';
+import type { DeviceLock } from './device-lock';
 import type { KeyValueStore } from './key-value-store';
 import { NativeConnectivity } from './native-connectivity';
+import { NativeDeviceLock } from './native-device-lock';
 import { NativePhotoPlatform } from './native-photo-platform';
 import type { PhotoPlatform } from './photo-platform';
 import { PreferencesStore } from './preferences-store';
@@ -12,6 +14,7 @@ import type { ReportSharing } from './report-sharing';
 import { SecureStore } from './secure-store';
 import type { SqlDatabase } from './sql-database';
 import { WebConnectivity } from './web-connectivity';
+import { WebDeviceLock } from './web-device-lock';
 import { WebPhotoPlatform } from './web-photo-platform';
 import { WebSqlDatabase } from './web-sql-database';
 
@@ -23,9 +26,15 @@ const native = (): boolean => Capacitor.isNativePlatform();
 const preferencesStore = (): PreferencesStore =>
   native() ? new PreferencesStore() : new PreferencesStore(new PreferencesWeb());
 
+/** Which app instance owns the device. A browser without Web Locks (a page not served securely) has one owner too. */
+export const DEVICE_LOCK = new InjectionToken<DeviceLock>('DEVICE_LOCK', {
+  providedIn: 'root',
+  factory: () => (native() || !navigator.locks ? new NativeDeviceLock() : new WebDeviceLock(navigator.locks)),
+});
+
 export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
   providedIn: 'root',
-  factory: () => (native() ? new CapacitorSqlDatabase() : new WebSqlDatabase()),
+  factory: () => (native() ? new CapacitorSqlDatabase() : new WebSqlDatabase(inject(DEVICE_LOCK))),
 });
 
 /** The app's private preferences (plain data such as photo file names). */

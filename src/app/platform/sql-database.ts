@@ -22,3 +22,17 @@ export interface SqlDatabase {
   /** Opens the database file of that name in the default location, creating it when missing. */
   open(name: string): Promise<SqlConnection>;
 }
+
+/** One connection per database name, shared by every opener; an open that failed is tried again on the next. */
+export function sharedConnections(connect: (name: string) => Promise<SqlConnection>): (name: string) => Promise<SqlConnection> {
+  const connections = new Map<string, Promise<SqlConnection>>();
+  return (name) => {
+    let connection = connections.get(name);
+    if (!connection) {
+      connection = connect(name);
+      connections.set(name, connection);
+      connection.catch(() => connections.delete(name));
+    }
+    return connection;
+  };
+}

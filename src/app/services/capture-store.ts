@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { DeviceRecords } from '../dao/device-records';
-import { Inspection, InspectionDetail, readInspection, sameRoomInstance } from '../models/inspection';
+import { Inspection, InspectionDetail, Picture, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
 
 const TABLE = 'capture_record';
@@ -11,12 +11,17 @@ interface CurrentCapture {
   key: string;
   roomId?: number;
   roomNumber?: number;
+  /** The finding under way, not yet saved, and its key. */
+  finding?: Picture;
+  findingKey?: string;
 }
 
-/** A capture as it was kept: the inspection under way and its room instance under way. */
+/** A capture as it was kept: the inspection under way, its room instance under way and its finding under way. */
 export interface KeptCapture {
   inspection: Inspection;
   detail: InspectionDetail | undefined;
+  finding?: Picture;
+  findingKey?: string;
 }
 
 /**
@@ -32,8 +37,10 @@ export class CaptureStore {
   private current?: CurrentCapture;
   /** The user whose inspections are read back; until then, nothing of theirs can be sent. */
   loadedFor?: string;
-  /** Tells that a user's inspections were read back: a finding under way before is gone. */
+  /** Tells that a user's inspections were read back. */
   readonly loaded = new Subject<string>();
+  /** Tells that the capture under way was kept: its finding under way may have changed or gone. */
+  readonly keptCurrent = new Subject<void>();
 
   /** Reads what `owner` left; gives the capture that was under way, if any. */
   async load(owner: string): Promise<KeptCapture | undefined> {
@@ -50,20 +57,28 @@ export class CaptureStore {
     this.loaded.next(owner);
     const inspection = this.current && this.inspections.get(this.current.key);
     if (!inspection || !this.current) return undefined;
-    const { roomId, roomNumber } = this.current;
+    const { roomId, roomNumber, finding, findingKey } = this.current;
     const detail = inspection.InspectionDetails.find((each) => sameRoomInstance(each, { Room: { id: roomId }, roomNumber, Pictures: [] }));
-    return { inspection, detail };
+    return { inspection, detail, finding: detail ? finding : undefined, findingKey };
   }
 
   /**
-   * Keeps the inspection under way as it is now, with the room instance under way. Gives its key, and the key of
-   * the inspection that was under way before when that was another one.
+   * Keeps the inspection under way as it is now, with the room instance and the finding under way. Gives its key,
+   * and the key of the inspection that was under way before when that was another one.
    */
-  async keepCurrent(inspection: Inspection, detail: InspectionDetail | undefined): Promise<{ key: string; left?: string }> {
+  async keepCurrent(
+    inspection: Inspection,
+    detail: InspectionDetail | undefined,
+    finding?: Picture,
+    findingKey?: string,
+  ): Promise<{ key: string; left?: string }> {
     const before = this.current?.key;
     const key = await this.keep(inspection);
-    this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber };
+    // A saved finding is in the inspection already: only one being recorded is kept apart.
+    const draft = finding && !detail?.Pictures.includes(finding) ? { finding, findingKey } : {};
+    this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber, ...draft };
     await this.records.put(TABLE, currentKey(this.owner), this.owner, this.current);
+    this.keptCurrent.next();
     return { key, left: before !== key ? before : undefined };
   }
 
@@ -84,9 +99,16 @@ export class CaptureStore {
     return [...this.inspections.entries()];
   }
 
-  /** The photos of the findings kept: a photo of no saved finding has nothing to go with. */
+  /** The photo of the finding under way, which is kept apart until it is saved. */
+  photoUnderWay(): string | undefined {
+    return this.current?.finding?.imageName;
+  }
+
+  /** The photos of the findings kept, the one under way included: a photo of none has nothing to go with. */
   photosInUse(): Set<string> {
     const names = new Set<string>();
+    const underWay = this.photoUnderWay();
+    if (underWay) names.add(underWay);
     for (const inspection of this.inspections.values()) {
       for (const detail of inspection.InspectionDetails) for (const picture of detail.Pictures) if (picture.imageName) names.add(picture.imageName);
     }

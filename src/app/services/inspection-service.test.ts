@@ -10,6 +10,7 @@ import { Inspection, InspectionDetail, Picture, newInspection, readInspection } 
 import { newRoom } from '../models/room';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
+import { CaptureSession } from './capture-session';
 import { InspectionService } from './inspection-service';
 import { LoaderService } from './loader-service';
 import { ToastService } from './toast-service';
@@ -178,8 +179,10 @@ describe('InspectionService', () => {
     expect(service.Rooms).toEqual([{ id: 1, name: 'Attic', Comments: [{ id: 10, name: 'Dust', enable: true }], Notes: [] }]);
     expect(seen).toEqual([service.Rooms]);
     await answerScriptRequests();
-    await vi.waitFor(() => expect(sql.sets).toHaveLength(1));
-    expect(sql.sets[0].filter((s) => s.statement.startsWith('INSERT')).map((s) => s.values)).toEqual([
+    // The catalogue's own rows: the device database also records, once, that its queue moved to a database apart.
+    const inserts = () => sql.sets.flat().filter((s) => s.statement.startsWith('INSERT') && !s.statement.includes('device_moves'));
+    await vi.waitFor(() => expect(inserts()).not.toEqual([]));
+    expect(inserts().map((s) => s.values)).toEqual([
       [1, 'Attic'],
       [10, 'Dust', 1],
     ]);
@@ -274,12 +277,18 @@ describe('InspectionService', () => {
     const office = { id: 3, name: 'Office', Comments: [], Notes: [] };
     let detail: InspectionDetail;
 
+    let session: CaptureSession;
+
     beforeEach(() => {
-      service.Inspection = newInspection();
+      session = TestBed.inject(CaptureSession);
       detail = { Room: office, roomNumber: 1, Pictures: [] };
-      service.Inspection.InspectionDetails.push(detail);
-      service.InspectionDetail = detail;
+      session.takeUp({ inspection: { ...newInspection(), InspectionDetails: [detail] }, detail });
     });
+
+    /** The finding under way, as the capture's steps leave it. */
+    function underWay(finding: Picture, room: InspectionDetail = detail): void {
+      session.takeUp({ inspection: session.current.inspection, detail: room, finding });
+    }
 
     /** What the server answers: the posted record with the ids it gave. */
     function serverCopy(body: Inspection): Inspection {
@@ -294,7 +303,7 @@ describe('InspectionService', () => {
     }
 
     async function save(picture: Picture): Promise<Inspection> {
-      service.Picture = picture;
+      underWay(picture);
       const result = service.saveInspection();
       const post = await posted(`${API}/saveInspection`);
       expect(post.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
@@ -321,7 +330,7 @@ describe('InspectionService', () => {
 
     it('posts a finding once when a refused save is tried again', async () => {
       const finding: Picture = { Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } };
-      service.Picture = finding;
+      underWay(finding);
       const refused = service.saveInspection();
       refuse(await posted(`${API}/saveInspection`));
       expect((await refused).status).toBe(false);
@@ -332,7 +341,7 @@ describe('InspectionService', () => {
     });
 
     it('goes on as after a success when the server does not answer, and says the finding is kept', async () => {
-      service.Picture = { Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } };
+      underWay({ Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } });
       const result = service.saveInspection();
       serverError(await posted(`${API}/saveInspection`));
       expect(await result).toEqual({ status: true, e: '' });
@@ -342,7 +351,7 @@ describe('InspectionService', () => {
     });
 
     it('takes an empty reply as a success that leaves the inspection as it was', async () => {
-      service.Picture = { Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } };
+      underWay({ Comment: { id: 1, name: 'Dust' }, Rank: { id: 1 } });
       const result = service.saveInspection();
       (await posted(`${API}/saveInspection`)).flush(null);
       expect(await result).toEqual({ status: true, e: '' });
@@ -352,8 +361,7 @@ describe('InspectionService', () => {
     });
 
     it('posts nothing when the room instance under way is not in the inspection', async () => {
-      service.InspectionDetail = { Room: office, roomNumber: 2, Pictures: [] };
-      service.Picture = { Rank: { id: 1 } };
+      underWay({ Rank: { id: 1 } }, { Room: office, roomNumber: 2, Pictures: [] });
       const result = await service.saveInspection();
       expect(result.status).toBe(false);
       expect(detail.Pictures).toEqual([]);
@@ -421,8 +429,7 @@ describe('InspectionService', () => {
 
     it('gives the corrections to the capture of the same inspection, which then posts them', async () => {
       const capture = reviewed();
-      service.Inspection = capture;
-      await service.keepCapture();
+      await TestBed.inject(CaptureSession).resumed(capture);
       const corrected = reviewed();
       corrected.InspectionDetails[0].Pictures[0].note = 'new';
       const result = service.updateInspection(corrected);

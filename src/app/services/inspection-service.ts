@@ -11,12 +11,13 @@ import { type KeptListName, KeptLists } from '../dao/kept-lists';
 import { replyList, replyRecord } from '../dao/reply-shape';
 import { Classes, isNotCanceled } from '../models/classes';
 import type { Comment } from '../models/comment';
-import { Inspection, InspectionDetail, Picture, newInspection, readInspection, sameRoomInstance } from '../models/inspection';
+import { Inspection, InspectionDetail, Picture, readInspection } from '../models/inspection';
 import type { NoteInspection } from '../models/note-inspection';
 import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
 import { idle } from '../page-idle';
-import { dropRecord, newLocalId, replaceId, takeCorrections } from '../models/server-ids';
+import { dropRecord, newLocalId, takeCorrections } from '../models/server-ids';
+import { CaptureSession, type Frozen } from './capture-session';
 import { CaptureStore } from './capture-store';
 import { noAnswer as noAnswerStatus } from './delivery-rules';
 import { LoaderService } from './loader-service';
@@ -30,29 +31,49 @@ type KeptWhat = 'Finding' | 'Correction' | 'Room type' | 'Comment' | 'Note';
 /** The post was kept on the device; the screen goes on as after a success. */
 const KEPT = Symbol('kept');
 
+/** How long a screen waits for a fetch before it goes on with what the device kept. */
+const SCREEN_WAIT_MS = 8_000;
+
 /**
- * Holds the inspection under way and the lists that the screens show, fetches them through `dao` and saves
- * through the outbox. The inspection under way is kept on the device at every confirmed step; lists fetched last
- * serve when the server does not answer. Lists reach the screens through the notifiers; records are shared.
+ * Fetches the lists that the screens show through `dao` and saves through the outbox. The inspection under way is
+ * the capture session's: `Inspection`, `InspectionDetail` and `Picture` read it, and only its steps change it.
+ * Lists fetched last serve when the server does not answer. Lists reach the screens through the notifiers.
  */
 @Injectable({ providedIn: 'root' })
 export class InspectionService {
   private readonly injector = inject(Injector);
   private readonly loader = inject(LoaderService);
   private readonly capture = inject(CaptureStore);
+  private readonly session = inject(CaptureSession);
   private readonly outbox = inject(OutboxService);
   private readonly kept = inject(KeptLists);
   private readonly toasts = inject(ToastService);
   readonly urlApi = inject(APP_SETTINGS).urlApi;
 
-  Inspection: Inspection = newInspection();
-  InspectionDetail: InspectionDetail | undefined;
-  Picture: Picture | undefined;
+  /** The inspection under way. */
+  get Inspection(): Frozen<Inspection> {
+    return this.session.inspection();
+  }
+
+  /** The room instance under way. */
+  get InspectionDetail(): Frozen<InspectionDetail> | undefined {
+    return this.session.detail();
+  }
+
+  /** The finding under way. */
+  get Picture(): Frozen<Picture> | undefined {
+    return this.session.finding();
+  }
+
   /** The reviewed inspection and room instance of the finding being corrected; the capture stays as it is. */
   Correction?: { Inspection: Inspection; InspectionDetail: InspectionDetail | undefined };
 
   Classes: Classes[] = [];
-  Rooms: Room[] = [];
+  /** The room-type catalogue, which new comments and notes join. */
+  get Rooms(): Frozen<Room[]> {
+    return this.session.catalogue;
+  }
+
   Ranks: Rank[] = [];
   Inspections: Inspection[] = [];
   LastInspections: Inspection[] = [];
@@ -65,6 +86,8 @@ export class InspectionService {
   readonly InspectionSubject = new Subject<Inspection>();
   /** True when the photo of a finding is taken before its comment is chosen. */
   readonly FirstPicture = new BehaviorSubject<boolean>(false);
+  /** What each fetch of `take` inspections asks; a second ask of the same answers with the first. */
+  private lastInspectionsAsked?: Promise<void>;
 
   dao: DataAccessObject = new APIDataAccessObject();
 
@@ -79,12 +102,13 @@ export class InspectionService {
         distinctUntilChanged(),
       )
       .subscribe((owner) => void this.restoreCapture(owner));
-    this.outbox.recordDropped.subscribe((localId) => dropRecord(this.Rooms, localId));
-    this.outbox.idAssigned.subscribe(({ from, to }) => {
-      replaceId(this.Rooms, from, to);
-      replaceId(this.InspectionDetail, from, to);
-      replaceId(this.Picture, from, to);
+    this.outbox.idAssigned.subscribe(({ from, to }) => this.session.idAssigned(from, to));
+    // A discarded room type, comment or note is offered no more.
+    this.outbox.recordDropped.subscribe((localId) => {
+      dropRecord(this.session.catalogue, localId);
+      this.session.changed();
     });
+    this.FirstPicture.subscribe((first) => this.session.firstPicture.set(first));
   }
 
   /** Takes up the capture that `owner` left on this device, or a new inspection when there is none. */
@@ -93,9 +117,7 @@ export class InspectionService {
     this.restoring = this.restoring
       .then(() => this.capture.load(owner))
       .then((kept) => {
-        this.Inspection = kept?.inspection ?? newInspection();
-        this.InspectionDetail = kept?.detail;
-        this.Picture = undefined;
+        this.session.takeUp(kept);
         // The user's inspections are back: what waited for them can go.
         this.outbox.sendNow();
       })
@@ -108,15 +130,6 @@ export class InspectionService {
     return this.restoring;
   }
 
-  /** Writes the inspection under way to the device as it is now; screens call it before they move on. */
-  async keepCapture(): Promise<void> {
-    try {
-      await this.keepCurrent();
-    } catch (error) {
-      console.error(error);
-    }
-  }
-
   /** Opens a finding of a reviewed inspection for correction, without touching the capture under way. */
   beginCorrection(inspection: Inspection, detail: InspectionDetail | undefined): void {
     this.Correction = { Inspection: inspection, InspectionDetail: detail };
@@ -127,7 +140,7 @@ export class InspectionService {
   }
 
   emitRoomsSubject(): void {
-    this.RoomsSubject.next([...this.Rooms]);
+    this.RoomsSubject.next([...this.session.catalogue]);
   }
 
   emitRanksSubject(): void {
@@ -143,7 +156,7 @@ export class InspectionService {
   }
 
   emitInspectionSubject(): void {
-    this.InspectionSubject.next(this.Inspection);
+    this.InspectionSubject.next(this.Inspection as Inspection);
   }
 
   /** Fetches what a capture needs, so that an inspection can later be started and carried out with no signal. */
@@ -178,7 +191,7 @@ export class InspectionService {
         await local.opening();
         rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
       }
-      this.Rooms = rooms;
+      this.session.catalogueFetched(rooms);
       this.emitRoomsSubject();
       if (fromServer) this.keepCatalogueOffline(rooms);
       return '';
@@ -196,15 +209,19 @@ export class InspectionService {
     );
   }
 
-  getLastInspections(take: number): void {
-    void this.fetch(
+  /** Completes once the list is taken; a tap repeated meanwhile asks nothing more. */
+  getLastInspections(take: number): Promise<void> {
+    this.lastInspectionsAsked ??= this.fetch(
       () => this.dao.getLastInspections(take),
       (reply) => {
         this.LastInspections = replyList<Inspection>(reply).map(readInspection);
         this.emitLastInspectionSubject();
       },
       'lastInspections',
-    );
+    ).then(() => {
+      this.lastInspectionsAsked = undefined;
+    });
+    return this.lastInspectionsAsked;
   }
 
   getAllInspections(): Promise<ServiceResult> {
@@ -225,24 +242,24 @@ export class InspectionService {
         try {
           return await this.dao.getLastInspection(id);
         } catch (error) {
-          const known = this.capture.withId(id) ?? this.LastInspections.find((inspection) => inspection.id === id);
+          const known = this.knownInspection(id);
           if (!known || !noAnswer(error)) throw error;
           return known;
         }
       },
       (reply) => this.resume(readInspection(replyRecord(reply))),
+      undefined,
+      () => this.knownInspection(id),
     );
   }
 
   /** Adds the finding under way to its room instance (once), keeps the capture and posts the whole inspection. */
   saveInspection(): Promise<ServiceResult> {
     return this.run<''>(async () => {
-      this.addFindingUnderWay();
+      const ref = await this.session.findingSaved();
       const label = this.findingUnderWayLabel();
-      const ref = await this.keepCurrent();
       await this.send({ kind: 'inspection', ref, ...this.where() }, 'Finding', label ? `Finding ${label} saved` : 'Finding saved');
-      // The next finding is a record of its own, even when it starts as a copy of this one (photo first).
-      if (this.Picture) this.Picture = nextFinding(this.Picture);
+      await this.session.nextFinding();
       return '';
     });
   }
@@ -251,12 +268,13 @@ export class InspectionService {
    * Posts a corrected inspection (the one being corrected, whatever screens were opened since). When it is also
    * the inspection under way on this device, the capture takes the corrections first, so its next save keeps them.
    */
-  updateInspection(inspection: Inspection = this.Inspection, saved = 'Correction saved'): Promise<ServiceResult> {
+  updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved'): Promise<ServiceResult> {
     return this.run<''>(async () => {
       const target = this.capture.withId(inspection.id) ?? inspection;
       if (target !== inspection) takeCorrections(target, inspection);
       const ref = await this.capture.keep(target);
       await this.send({ kind: 'inspection', ref, customer: target.Class?.client?.name }, 'Correction', saved);
+      this.showCorrection(inspection);
       return '';
     });
   }
@@ -289,33 +307,23 @@ export class InspectionService {
     });
   }
 
-  /**
-   * The room instance is found by room type and number, not by identity: after a save the reply replaces
-   * `Inspection` while `InspectionDetail` still refers to the record of before.
-   */
-  private addFindingUnderWay(): void {
-    const underWay = this.InspectionDetail;
-    const detail = underWay && this.Inspection.InspectionDetails.find((each) => sameRoomInstance(each, underWay));
-    if (!detail) throw new Error('The room of this finding is not part of the inspection.');
-    if (!this.Picture) throw new Error('There is no finding to save.');
-    // A save tried again after a refusal must not add the finding twice.
-    if (!detail.Pictures.includes(this.Picture)) detail.Pictures.push(this.Picture);
+  /** The review's records of a corrected inspection take its corrections, once the server has them or will. */
+  private showCorrection(corrected: Inspection): void {
+    const listed = this.Inspections.find((each) => each.id !== undefined && each.id === corrected.id);
+    for (const shown of new Set([listed, this.Correction?.Inspection])) {
+      if (shown && shown !== corrected && shown.id === corrected.id) takeCorrections(shown, corrected);
+    }
   }
 
-  /** Keeps the capture; an inspection left behind with nothing more to send is no longer kept. */
-  private async keepCurrent(): Promise<string> {
-    const { key, left } = await this.capture.keepCurrent(this.Inspection, this.InspectionDetail);
-    if (left && !this.outbox.holds(left)) await this.capture.release(left);
-    return key;
+  private knownInspection(id: number): Inspection | undefined {
+    return this.capture.withId(id) ?? this.LastInspections.find((inspection) => inspection.id === id);
   }
 
   /** A resumed inspection with findings this device has not sent yet stays as the device has it. */
-  private resume(inspection: Inspection): void {
+  private async resume(inspection: Inspection): Promise<void> {
     const kept = this.capture.withId(inspection.id);
     const unsent = kept?.InspectionDetails.some((detail) => detail.Pictures.some((picture) => picture.id === undefined));
-    this.Inspection = unsent && kept ? kept : inspection;
-    this.InspectionDetail = undefined;
-    void this.keepCapture();
+    await this.session.resumed(unsent && kept ? kept : inspection);
   }
 
   /** Customer and room, for the outbox screen. */
@@ -331,6 +339,8 @@ export class InspectionService {
    */
   private async send(draft: OutboxDraft, what: KeptWhat, saved: string): Promise<unknown> {
     const delivery = await this.outbox.submit(draft, true);
+    // The outbox may have given the records the server's ids.
+    this.session.changed();
     if (delivery.state === 'refused') throw delivery.error;
     if (delivery.state === 'sent') {
       void this.toasts.show(saved);
@@ -343,7 +353,8 @@ export class InspectionService {
   /** The finding under way by the number the report will give it ("2.0"), worked out before the reply replaces it. */
   private findingUnderWayLabel(): string | undefined {
     const detail = this.InspectionDetail;
-    return detail && this.Picture ? findingLabel(this.Inspection, detail, this.Picture) : undefined;
+    const { inspection, finding } = this.session.current;
+    return detail && finding ? findingLabel(inspection, detail as InspectionDetail, finding) : undefined;
   }
 
   /**
@@ -356,21 +367,36 @@ export class InspectionService {
     void idle().then(() => local.importCatalogue(rooms));
   }
 
-  /** With `keptAs`, a list taken is kept on the device, and the kept one is taken when the server fails. */
-  private fetch(request: () => Promise<unknown>, take: (reply: unknown) => void, keptAs?: KeptListName) {
+  /**
+   * With `keptAs`, a list taken is kept on the device, and the kept one is taken when the server fails. A reply
+   * slower than a screen's wait is not waited for: the kept list, or the `known` record, serves instead; a late
+   * list is still taken when it comes, a late record is not (the screen has gone on with the known one).
+   */
+  private fetch(
+    request: () => Promise<unknown>,
+    take: (reply: unknown) => unknown,
+    keptAs?: KeptListName,
+    known?: () => unknown,
+  ): Promise<ServiceResult> {
     return this.run<''>(async () => {
-      let reply: unknown;
-      try {
-        reply = await request();
-        take(reply);
-      } catch (error) {
-        if (!keptAs) throw error;
-        console.error(error);
-        // With nothing kept either, the server's failure is the one to tell.
-        take(await this.kept.read(keptAs).catch(() => Promise.reject(error)));
-        return '';
-      }
-      if (keptAs) this.kept.keep(keptAs, reply as unknown[]);
+      let late = false;
+      const replied = request().then(async (reply) => {
+        if (late && !keptAs) return;
+        await take(reply);
+        if (keptAs) this.kept.keep(keptAs, reply as unknown[]);
+      });
+      const outcome: Outcome = await Promise.race([replied.then(() => 'replied' as const), screenWait().then(() => 'slow' as const)]).catch(
+        (error: unknown) => ({ error }),
+      );
+      if (outcome === 'replied') return '';
+      if (outcome === 'slow') {
+        late = true;
+        replied.catch((error: unknown) => console.error(error));
+      } else console.error(outcome.error);
+      const stand = keptAs ? await this.kept.read(keptAs).catch(() => undefined) : outcome === 'slow' ? known?.() : undefined;
+      // With nothing kept either, the server's failure is the one to tell.
+      if (stand === undefined) throw outcome === 'slow' ? slowReply() : outcome.error;
+      await take(stand);
       return '';
     });
   }
@@ -394,11 +420,16 @@ function noAnswer(error: unknown): boolean {
   return error instanceof HttpErrorResponse && noAnswerStatus(error.status);
 }
 
-/** A copy of a saved finding without its server id, for a further finding that starts from it. */
-function nextFinding(saved: Picture): Picture {
-  const next = { ...saved };
-  delete next.id;
-  return next;
+/** How a fetch stood at the end of a screen's wait. */
+type Outcome = 'replied' | 'slow' | { error: unknown };
+
+function screenWait(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SCREEN_WAIT_MS));
+}
+
+/** What a screen is told when the server has not answered within its wait and nothing was kept to go on with. */
+function slowReply(): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'No answer in time', error: 'The server did not answer in time.' });
 }
 
 function asError(error: unknown): HttpErrorLike {

@@ -80,6 +80,8 @@ export class OutboxService implements OnDestroy {
   private keysAccepted = true;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private readonly waiters = new Map<string, (delivery: Delivery) => void>();
+  /** Items being written to the device: the round that follows their write tries them. */
+  private readonly submitting = new Set<string>();
   private loaded?: Promise<void>;
 
   /** Every item on the device, of every user, in queue order. */
@@ -120,11 +122,17 @@ export class OutboxService implements OnDestroy {
     const before = this.items;
     this.items = enqueue(before, item, this.sending);
     const queued = this.items.at(-1) as OutboxItem;
-    const replaced = before.find((other) => other.id === queued.id);
-    if (replaced) await this.records.remove(TABLE, replaced.id);
-    await this.records.put(TABLE, queued.id, owner, queued);
-    this.publish();
+    // Listened for before a round under way can take the item, so that its refusal reaches the screen.
     const outcome = wait ? this.outcomeOf(queued.id) : Promise.resolve<Delivery>({ state: 'kept' });
+    this.submitting.add(queued.id);
+    try {
+      const replaced = before.find((other) => other.id === queued.id);
+      if (replaced) await this.records.remove(TABLE, replaced.id);
+      await this.records.put(TABLE, queued.id, owner, queued);
+      this.publish();
+    } finally {
+      this.submitting.delete(queued.id);
+    }
     this.sendNow();
     return outcome;
   }
@@ -239,6 +247,7 @@ export class OutboxService implements OnDestroy {
     }
     this.publish();
     this.capture.loaded.subscribe((owner) => void this.captureReadBack(owner));
+    this.capture.keptCurrent.subscribe(() => void this.withdrawOrphanPhotos(this.capture.loadedFor ?? '').then(() => this.publish()));
     if (this.capture.loadedFor !== undefined) await this.captureReadBack(this.capture.loadedFor);
     this.connectivity.onChance(() => this.sendNow());
     this.auth.currentUser.pipe(distinctUntilChanged()).subscribe((user) => {
@@ -274,8 +283,8 @@ export class OutboxService implements OnDestroy {
     } finally {
       this.sending = undefined;
       this.draining = false;
-      // Whatever was not tried now waits in the queue; its screen goes on.
-      for (const id of [...this.waiters.keys()]) this.settle(id, { state: 'kept' });
+      // Whatever was not tried now waits in the queue; its screen goes on, unless a round follows at once.
+      if (!this.again) for (const id of [...this.waiters.keys()]) if (!this.submitting.has(id)) this.settle(id, { state: 'kept' });
       if (this.again) {
         this.again = false;
         this.sendNow();
@@ -292,11 +301,14 @@ export class OutboxService implements OnDestroy {
   }
 
   /**
-   * The photos of the saved findings that can go: not those held back, nor new ones of an inspection whose save
-   * the server refused, which go once it takes their finding.
+   * The photos of the findings kept that can go: that of the finding under way (it is kept on the device, and a
+   * refusal is told while its screens are open), not those held back, nor new ones of an inspection whose save the
+   * server refused, which go once it takes their finding.
    */
   photosToSend(): Set<string> {
     const names = new Set<string>();
+    const underWay = this.capture.photoUnderWay();
+    if (underWay) names.add(underWay);
     for (const [ref, inspection] of this.capture.entries()) {
       const held = new Set(this.heldIn(ref).map((each) => each.picture));
       const refused = this.items.some((item) => item.kind === 'inspection' && item.ref === ref && item.parked);
@@ -348,13 +360,15 @@ export class OutboxService implements OnDestroy {
     const kind = classifyFailure(status);
     const said = error instanceof HttpErrorResponse ? serverMessage(error.error, error.message) : String((error as Error).message ?? error);
     const lastError = plainRefusal(PATHS[item.kind].slice(1), said);
-    if (kind === 'park' && this.waiters.has(item.id)) {
+    if (kind === 'park' && this.waiters.has(item.id) && item.kind !== 'photo') {
       // The screen that made it is still there: it shows the refusal, and what was confirmed stays in the capture.
       await this.remove(item);
       this.settle(item.id, { state: 'refused', error: error as HttpErrorLike });
       return true;
     }
     await this.update(item, { attempts: item.attempts + 1, lastError, parked: kind === 'park' });
+    // A refused photo stays parked, as its finding names it; the capture under way is told all the same.
+    if (kind === 'park') this.settle(item.id, { state: 'refused', error: error as HttpErrorLike });
     if (kind === 'sign-in') this.signInNeeded.next(true);
     if (kind === 'retry') this.retryLater();
     return kind === 'park';

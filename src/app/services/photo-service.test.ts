@@ -13,6 +13,8 @@ describe('PhotoService', () => {
   let store: MemoryStore;
   let alerts: [string | undefined, string][];
   let submitted: unknown[][];
+  /** How the outbox's first try of an upload ends. */
+  let delivery: unknown;
   let clock: number;
 
   beforeEach(() => {
@@ -20,12 +22,13 @@ describe('PhotoService', () => {
     store = new MemoryStore();
     alerts = [];
     submitted = [];
+    delivery = { state: 'kept' };
     TestBed.configureTestingModule({
       providers: [
         { provide: PHOTO_PLATFORM, useValue: platform },
         { provide: PREFERENCES, useValue: store },
         { provide: AlertService, useValue: { getAlertBox: async (header: string | undefined, message: string) => void alerts.push([header, message]) } },
-        { provide: OutboxService, useValue: { submit: async (...args: unknown[]) => (submitted.push(args), { state: 'kept' }) } },
+        { provide: OutboxService, useValue: { submit: async (...args: unknown[]) => (submitted.push(args), delivery) } },
       ],
     });
     service = TestBed.inject(PhotoService);
@@ -121,7 +124,7 @@ describe('PhotoService', () => {
       service.imageSubject.subscribe((image) => before.push(image));
       await service.startUpload();
       expect(submitted).toEqual([
-        [{ kind: 'photo', ref: '1609459200000.jpg', body: { name: '1609459200000.jpg', filePath: `${DATA_DIRECTORY}1609459200000.jpg` } }, false],
+        [{ kind: 'photo', ref: '1609459200000.jpg', body: { name: '1609459200000.jpg', filePath: `${DATA_DIRECTORY}1609459200000.jpg` } }, true],
       ]);
       expect(service.image).toBeNull();
       const after: unknown[] = [];
@@ -130,6 +133,13 @@ describe('PhotoService', () => {
       expect(before).toEqual([]);
       expect(after).toEqual([null]);
       expect(alerts).toEqual([]);
+    });
+
+    it('tells of an upload the server refused in its own words', async () => {
+      const error = Object.assign(new Error('The photo could not be sent. Only JPEG and PNG photos are taken.'), { name: 'Refused by the server' });
+      delivery = { state: 'refused', error };
+      await service.startUpload();
+      expect(alerts).toEqual([[error.name, error.message]]);
     });
 
     it('keeps a photo stored after the upload was handed over as the current one', async () => {

@@ -102,7 +102,9 @@ export class PhotoService {
     // Listeners of the photo just sent are dropped without a word; the picture screen listens anew.
     this.imageSubject = new Subject<CurrentImage | null>();
     this.image = null;
-    await this.outbox.submit({ kind: 'photo', ref: upload.name, body: upload }, false);
+    // Its first try is waited for, so that a refusal is told while the capture goes on (no answer is no news).
+    const delivery = await this.outbox.submit({ kind: 'photo', ref: upload.name, body: upload }, true);
+    if (delivery.state === 'refused') await this.alerts.getAlertBox(errorTitle(delivery.error), delivery.error.message);
   }
 
   /** Readies the picker. */

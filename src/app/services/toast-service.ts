@@ -22,10 +22,14 @@ export class ToastService {
     );
   }
 
+  /**
+   * Under the title bar, where no screen has buttons (the photo buttons and the tabs are at the bottom), and letting
+   * taps through to what lies beneath: the screen that opens next is used at once.
+   */
   private async present(message: string): Promise<HTMLIonToastElement> {
-    // Above the tab bar where there is one, so the tabs stay usable.
-    const positionAnchor = document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
-    const toast = await this.toastController.create({ message, duration: SHOWN_FOR, position: 'bottom', positionAnchor });
+    const headers = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) > ion-header');
+    const positionAnchor = headers.item(headers.length - 1) ?? undefined;
+    const toast = await this.toastController.create({ message, duration: SHOWN_FOR, position: 'top', positionAnchor, cssClass: 'passing-toast' });
     await toast.present();
     return toast;
   }

@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
 import type { AlertButton } from '@ionic/angular';
 import { AlertService } from '../services/alert-service';
+import { CaptureSession } from '../services/capture-session';
 import { InspectionService } from '../services/inspection-service';
 import { ToastService } from '../services/toast-service';
 import { FakeInspectionService } from './fake-inspection-service';
@@ -39,6 +40,7 @@ export async function openCaptureScreen<T>(
   TestBed.configureTestingModule({
     providers: [
       { provide: InspectionService, useValue: service },
+      { provide: CaptureSession, useValue: service.session },
       {
         provide: AlertService,
         useValue: { getAlertBox: async (header: string | undefined, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) },
@@ -73,4 +75,9 @@ export function type(root: Element, value: string): void {
   if (!input) throw new Error('no text field on the screen');
   input.value = value;
   input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+/** A finding screen's address as the screens open it: naming the finding under way. */
+export function findingAddress(service: FakeInspectionService, address: string): string {
+  return `${address};finding=${service.session.findingKey()}`;
 }

@@ -1,21 +1,41 @@
+import { Injector } from '@angular/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { Classes } from '../models/classes';
 import type { Comment } from '../models/comment';
-import { type Inspection, type InspectionDetail, type Picture, newInspection } from '../models/inspection';
+import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
 import type { NoteInspection } from '../models/note-inspection';
 import type { Rank } from '../models/rank';
 import type { Room } from '../models/room';
+import { CaptureSession } from '../services/capture-session';
+import { CaptureStore } from '../services/capture-store';
+import { OutboxService } from '../services/outbox-service';
+
+/** A capture session whose device writes only count: the screens' own session, for the fake service. */
+function memorySession(writes: string[]): CaptureSession {
+  const store = {
+    keepCurrent: async () => {
+      writes.push('keepCurrent');
+      return { key: 'capture' };
+    },
+  };
+  return Injector.create({
+    providers: [
+      { provide: CaptureSession },
+      { provide: CaptureStore, useValue: store },
+      { provide: OutboxService, useValue: { holds: () => false } },
+    ],
+  }).get(CaptureSession);
+}
 
 /**
  * Stands in for InspectionService on the capture screens: the held records and notifiers are real, fetches only
  * note that they were asked for, and saves answer with `nextResult`.
  */
 export class FakeInspectionService {
-  Inspection: Inspection = newInspection();
-  InspectionDetail: InspectionDetail | undefined;
-  Picture: Picture | undefined;
+  /** The device writes of the capture's steps, in order. */
+  readonly writes: string[] = [];
+  readonly session = memorySession(this.writes);
   Classes: Classes[] = [];
-  Rooms: Room[] = [];
   Ranks: Rank[] = [];
   LastInspections: Inspection[] = [];
 
@@ -26,6 +46,48 @@ export class FakeInspectionService {
   readonly InspectionSubject = new Subject<Inspection>();
   readonly FirstPicture = new BehaviorSubject<boolean>(false);
 
+  constructor() {
+    this.FirstPicture.subscribe((first) => this.session.firstPicture.set(first));
+  }
+
+  // Tests set the capture as a reload would take it up; screens change it only through the session's steps.
+  get Inspection(): Inspection {
+    return this.session.current.inspection;
+  }
+
+  set Inspection(inspection: Inspection) {
+    this.session.takeUp({ ...this.kept(), inspection });
+  }
+
+  get InspectionDetail(): InspectionDetail | undefined {
+    return this.session.current.detail;
+  }
+
+  set InspectionDetail(detail: InspectionDetail | undefined) {
+    this.session.takeUp({ ...this.kept(), detail });
+  }
+
+  get Picture(): Picture | undefined {
+    return this.session.current.finding;
+  }
+
+  set Picture(finding: Picture | undefined) {
+    this.session.takeUp({ ...this.kept(), finding });
+  }
+
+  get Rooms(): Room[] {
+    return this.session.catalogue;
+  }
+
+  set Rooms(rooms: Room[]) {
+    this.session.catalogueFetched(rooms);
+  }
+
+  private kept() {
+    const { inspection, detail, finding } = this.session.current;
+    return { inspection, detail, finding, findingKey: this.session.findingKey() };
+  }
+
   /** The fetches and saves asked for, in order, e.g. "getLastInspections 10". */
   readonly calls: string[] = [];
   readonly savedRooms: Room[] = [];
@@ -34,10 +96,6 @@ export class FakeInspectionService {
   readonly posted: Record<string, unknown[]> = {};
   /** Answers of single operations where they differ from `nextResult`, e.g. a reply that comes later. */
   readonly answers = new Map<string, () => Promise<unknown>>();
-
-  async keepCapture(): Promise<void> {
-    this.calls.push('keepCapture');
-  }
 
   keepListsForOffline(): void {
     this.calls.push('keepListsForOffline');
@@ -67,8 +125,9 @@ export class FakeInspectionService {
     this.calls.push('getAllRooms');
   }
 
-  getLastInspections(take: number): void {
+  async getLastInspections(take: number): Promise<void> {
     this.calls.push(`getLastInspections ${take}`);
+    await this.answers.get('getLastInspections')?.();
   }
 
   async getLastInspection(id: number): Promise<unknown> {
@@ -98,8 +157,11 @@ export class FakeInspectionService {
     return this.save('saveNote', note);
   }
 
-  saveInspection(): Promise<unknown> {
-    return this.save('saveInspection', this.Inspection);
+  async saveInspection(): Promise<unknown> {
+    await this.session.findingSaved();
+    const result = await this.save('saveInspection', this.Inspection);
+    if ((result as { status?: boolean }).status) await this.session.nextFinding();
+    return result;
   }
 
   private save(operation: string, body: unknown): Promise<unknown> {

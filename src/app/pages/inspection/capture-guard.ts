@@ -7,19 +7,25 @@ export type CaptureNeed = 'inspection' | 'room' | 'finding';
 
 /**
  * Waits until the capture kept on the device is back (after a reload or a restart), and opens the capture where it
- * can go on when the screen asked for has nothing to work on: the finding being typed is not kept.
+ * can go on when the screen asked for has nothing to work on. A finding's screen opened again through the
+ * browser's history works on the finding it names, a saved one included, or opens the comment screen.
  */
 export const captureGuard: CanActivateFn = async (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => {
   const injector = inject(Injector);
   const router = inject(Router);
   // Loaded with the capture screens, not with the first download.
-  const { InspectionService } = await import('../../services/inspection-service');
-  const service = injector.get(InspectionService);
-  await service.captureRestored();
+  const [{ InspectionService }, { CaptureSession }] = await Promise.all([
+    import('../../services/inspection-service'),
+    import('../../services/capture-session'),
+  ]);
+  await injector.get(InspectionService).captureRestored();
+  const session = injector.get(CaptureSession);
   const need = route.data['needs'] as CaptureNeed | undefined;
   const base = state.url.slice(0, state.url.indexOf('/inspection') + '/inspection'.length);
-  if (need && service.Inspection.Class?.id === undefined) return router.parseUrl(base);
-  if ((need === 'room' || need === 'finding') && !service.InspectionDetail?.Room) return router.parseUrl(`${base}/room`);
-  if (need === 'finding' && !service.Picture) return router.parseUrl(`${base}/room`);
+  if (need && session.inspection().Class?.id === undefined) return router.parseUrl(base);
+  const finding = route.params['finding'] as string | undefined;
+  if (finding !== undefined && !session.reopenFinding(finding)) return router.parseUrl(`${base}/comment`);
+  if ((need === 'room' || need === 'finding') && !session.detail()?.Room) return router.parseUrl(`${base}/room`);
+  if (need === 'finding' && !session.finding()) return router.parseUrl(`${base}/room`);
   return true;
 };

@@ -14,11 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
-import { Inspection, newInspection } from '../../models/inspection';
+import { Inspection } from '../../models/inspection';
 import { AlertService } from '../../services/alert-service';
+import { CaptureSession } from '../../services/capture-session';
 import { errorTitle } from '../../services/error-title';
 import { InspectionService } from '../../services/inspection-service';
 import { SyncStateService } from '../../services/sync-state-service';
+import { OneTap } from './one-tap';
 
 const PAGE_SIZE = 5;
 
@@ -45,6 +47,9 @@ export class InspectionPage {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
   private readonly syncState = inject(SyncStateService);
+  private readonly session = inject(CaptureSession);
+  /** A second tap while a resume or "More" is under way asks nothing more. */
+  private readonly oneTap = new OneTap();
 
   protected readonly LastInspections = signal<Inspection[]>([]);
   // A tab root lives for the whole run, so the page size grows and is never reset.
@@ -61,8 +66,12 @@ export class InspectionPage {
     this.inspectionService.emitLastInspectionSubject();
   }
 
-  protected async lastInspectionSelected(id: number | undefined): Promise<void> {
-    const result = await this.inspectionService.getLastInspection(Number(id));
+  protected lastInspectionSelected(id: number | undefined): Promise<void> {
+    return this.oneTap.run(() => this.resume(Number(id)));
+  }
+
+  private async resume(id: number): Promise<void> {
+    const result = await this.inspectionService.getLastInspection(id);
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/room');
     } else {
@@ -74,13 +83,15 @@ export class InspectionPage {
     await this.router.navigateByUrl('/tabs/inspection/outbox');
   }
 
-  protected MoreLastInspections(): void {
-    this.take += PAGE_SIZE;
-    this.inspectionService.getLastInspections(this.take);
+  protected MoreLastInspections(): Promise<void> {
+    return this.oneTap.run(() => {
+      this.take += PAGE_SIZE;
+      return this.inspectionService.getLastInspections(this.take);
+    });
   }
 
   protected async NewInspection(): Promise<void> {
-    this.inspectionService.Inspection = newInspection();
+    this.session.begin();
     await this.router.navigateByUrl('/tabs/inspection/select-class');
   }
 }

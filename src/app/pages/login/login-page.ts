@@ -3,6 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
 import { IdlePreloading } from '../../idle-preloading';
+import { OneTap } from '../inspection/one-tap';
 import { signInProblem } from './sign-in-problem';
 
 /**
@@ -25,6 +26,8 @@ export class LoginPage {
   protected readonly showPassword = signal(false);
   /** Why the last sign-in failed; gone as soon as the inspector types again. */
   protected readonly problem = signal('');
+  /** A second tap while the sign-in is under way sends nothing more. */
+  private readonly oneTap = new OneTap();
 
   /** A field typed into: its new text kept, and the last failure's message gone. */
   protected typed(field: WritableSignal<string>, event: Event): void {
@@ -36,7 +39,11 @@ export class LoginPage {
     this.showPassword.update((shown) => !shown);
   }
 
-  protected async signIn(): Promise<void> {
+  protected signIn(): Promise<void> {
+    return this.oneTap.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     this.problem.set('');
     this.preloading.startSigningIn();
     try {

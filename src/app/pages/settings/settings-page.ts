@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,7 +23,8 @@ export class SettingsPage {
   private readonly inspectionService = inject(InspectionService);
   private readonly database = inject(DBDataAccessObject);
 
-  protected readonly isPictureFirst = signal(false);
+  /** The setting in force, also when the screen is made again after a new sign-in. */
+  protected readonly isPictureFirst = toSignal(this.inspectionService.FirstPicture, { requireSync: true });
 
   constructor() {
     addIcons({ cameraOutline });
@@ -31,7 +33,6 @@ export class SettingsPage {
 
   /** Flips the setting rather than reading the toggle, so the two never disagree. */
   protected isPictureFirstChange(): void {
-    this.isPictureFirst.update((first) => !first);
-    this.inspectionService.FirstPicture.next(this.isPictureFirst());
+    this.inspectionService.FirstPicture.next(!this.isPictureFirst());
   }
 }

@@ -1,6 +1,6 @@
 import type { Comment } from '../../../models/comment';
 import type { InspectionDetail, Picture } from '../../../models/inspection';
-import { type CaptureScreen, openCaptureScreen, texts } from '../../../testing/capture-test-bed';
+import { type CaptureScreen, openCaptureScreen, texts, findingAddress } from '../../../testing/capture-test-bed';
 import { CommentPage } from './comment-page';
 
 const comment = (id: number, name?: string, enable: boolean | number = true): Comment => ({ id, ...(name === undefined ? {} : { name }), enable });
@@ -89,7 +89,7 @@ describe('CommentPage', () => {
     expect(finding?.Comment).toBe(catalogue[0]);
     expect(finding?.imageName).toBe(imageName);
     expect(finding === underWay).toBe(first);
-    expect(screen.opened).toEqual([address]);
+    expect(screen.opened).toEqual([findingAddress(screen.service, address)]);
   });
 
   it('"Other" opens the new comment screen', async () => {

@@ -1,6 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,15 +17,17 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { Comment, isEnabled } from '../../../models/comment';
 import { InspectionDetail, sameRoomInstance } from '../../../models/inspection';
+import { CaptureSession, type Frozen } from '../../../services/capture-session';
+import { CaptureHistory } from '../capture-history';
+import { screenAfterComment } from '../finding-route';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { type ListRow, SearchableList, sortByName } from '../lettered-list';
 import { RowHeights, wrappedRowHeight } from '../row-heights';
-import { takeComment } from './comment-choice';
 
 /** A drawn row: the comments' rows and the entry "Other". */
-interface CommentRow extends Omit<ListRow<Comment>, 'kind'> {
-  kind: ListRow<Comment>['kind'] | 'other';
+interface CommentRow extends Omit<ListRow<Frozen<Comment>>, 'kind'> {
+  kind: ListRow<Frozen<Comment>>['kind'] | 'other';
 }
 
 const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 28, other: 48 };
@@ -56,11 +57,11 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
+  private readonly session = inject(CaptureSession);
 
-  private Comments: Comment[] = [];
-  private searchable = new SearchableList<Comment>([]);
-  protected readonly CommentsFilter = signal<Comment[]>([]);
+  private Comments: Frozen<Comment>[] = [];
+  private searchable = new SearchableList<Frozen<Comment>>([]);
+  protected readonly CommentsFilter = signal<Frozen<Comment>[]>([]);
   protected readonly rows = computed((): CommentRow[] => [
     { kind: 'section', text: 'Comments' },
     ...this.searchable.rows(this.CommentsFilter()),
@@ -72,19 +73,18 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     return this.rows().map((row) => (row.kind === 'entry' ? wrappedRowHeight(row.entry?.name, width) : ROW_HEIGHTS[row.kind]));
   });
   protected readonly searchbarvalue = signal<string | null>(null);
-  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
   /** How many findings the room instance holds, as the inspection under way has it now. */
   protected readonly findingCount = signal(0);
-  private isFirstPicture = false;
-
   constructor() {
     addIcons({ createOutline });
+    // Made with the first comment screen, so it sees where that screen stands in the history.
+    inject(CaptureHistory);
   }
 
   ngOnInit(): void {
-    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
-    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
+    this.CurrentInspectionDetail.set(this.session.detail());
   }
 
   /** Comments created meanwhile on the new comment screen show from the next showing on. */
@@ -112,17 +112,18 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.changes.detectChanges();
   }
 
-  protected commentSelected(id: number | undefined): void {
+  protected async commentSelected(id: number | undefined): Promise<void> {
     const comment = this.Comments.find((entry) => Number(entry.id) === Number(id));
     if (!comment) return;
-    void this.router.navigateByUrl(takeComment(this.inspectionService, comment, this.isFirstPicture));
+    await this.session.commentChosen(comment);
+    await this.router.navigateByUrl(screenAfterComment(this.session));
   }
 
   /** A save replaces the inspection by the server's reply, so the room instance is looked up in it again. */
   private heldFindings(): number {
     const detail = this.CurrentInspectionDetail();
     if (!detail) return 0;
-    const held = this.inspectionService.Inspection.InspectionDetails?.find((each) => each === detail || sameRoomInstance(each, detail));
+    const held = this.session.inspection().InspectionDetails?.find((each) => each === detail || sameRoomInstance(each, detail));
     return (held ?? detail).Pictures?.length ?? 0;
   }
 
@@ -132,6 +133,6 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
 }
 
 /** The room type's comments that can be offered: named and enabled, in a new list. */
-function offeredComments(detail: InspectionDetail | undefined): Comment[] {
+function offeredComments(detail: Frozen<InspectionDetail> | undefined): Frozen<Comment>[] {
   return (detail?.Room?.Comments ?? []).filter((comment) => !!comment.name && isEnabled(comment));
 }

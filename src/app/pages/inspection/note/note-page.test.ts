@@ -39,11 +39,11 @@ async function next(screen: CaptureScreen<NotePage>): Promise<void> {
 const ALL = ['[a]', 'apple core', 'Avocado stone', '[b]', 'banana peel', 'Bin full'];
 
 describe('NotePage', () => {
-  it('sorts the room type\'s own notes list and shows named notes under dividers with the first character as written', async () => {
+  it('shows the named notes sorted under dividers with the first character as written, leaving the catalogue\'s list as it is', async () => {
     const notes = stored();
     const screen = await open(notes);
     expect(texts(screen.root, 'ion-title')).toEqual(['Note Kitchen #1']);
-    expect(notes.map((entry) => entry.name)).toEqual([undefined, 'apple core', 'Avocado stone', 'banana peel', 'Bin full']);
+    expect(notes.map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5]);
     expect(shown(screen.root)).toEqual(ALL);
   });
 
@@ -92,14 +92,16 @@ describe('NotePage', () => {
       await edit(screen);
       await next(screen);
       const finding = screen.service.Inspection;
-      expect(screen.service.Picture && 'note' in screen.service.Picture).toBe(expectedNote !== undefined);
-      expect(screen.service.Picture?.note).toBe(expectedNote);
+      const saved = screen.service.InspectionDetail?.Pictures.at(-1);
+      expect(saved?.Comment?.name).toBe('Dirty');
+      expect(saved && 'note' in saved).toBe(expectedNote !== undefined);
+      expect(saved?.note).toBe(expectedNote);
       expect((screen.service.posted['saveNote'] ?? []).map((posted) => (posted as NoteInspection).name)).toEqual(storedTexts);
       expect(screen.service.posted['saveInspection']).toEqual([finding]);
       expect(screen.opened).toEqual(['/tabs/inspection/comment']);
     });
 
-    it('starts both posts at once, and the stored note joins the catalogue when its reply comes', async () => {
+    it('starts both posts at once, goes on once both are answered, and the stored note joins the catalogue', async () => {
       const screen = await open();
       let answer!: (result: unknown) => void;
       screen.service.answers.set('saveNote', () => new Promise((resolve) => (answer = resolve)));
@@ -107,11 +109,23 @@ describe('NotePage', () => {
       await next(screen);
       expect(screen.service.calls).toEqual(['saveNote', 'saveInspection']);
       expect(screen.service.posted['saveNote']).toEqual([{ name: 'Tap dripping', Room: screen.service.Rooms[0] }]);
-      expect(screen.opened).toEqual(['/tabs/inspection/comment']);
+      expect(screen.opened).toEqual([]);
 
       answer({ status: true, e: note(61, 'Tap dripping') });
       await screen.settle();
       expect(screen.service.Rooms[0]?.Notes?.map((entry) => entry.id)).toContain(61);
+      expect(screen.opened).toEqual(['/tabs/inspection/comment']);
+    });
+
+    it('note and finding both refused: both are told, the finding\'s refusal last, and the screen stays', async () => {
+      const screen = await open();
+      screen.service.answers.set('saveNote', async () => ({ status: false, e: new Error('The note is too long.') }));
+      const refused = Object.assign(new Error('The finding could not be saved.'), { name: 'Refused by the server' });
+      screen.service.answers.set('saveInspection', async () => ({ status: false, e: refused }));
+      type(screen.root, 'x'.repeat(20_001));
+      await next(screen);
+      expect(screen.alerts.map(({ message }) => message)).toEqual(['The note is too long.', 'The finding could not be saved.']);
+      expect(screen.opened).toEqual([]);
     });
 
     it('a failed note is shown without a title, and the finding is saved all the same', async () => {

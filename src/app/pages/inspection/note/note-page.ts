@@ -11,11 +11,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Frozen } from '../../../models/frozen';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
 import { AlertService } from '../../../services/alert-service';
+import { CaptureSession } from '../../../services/capture-session';
 import { errorTitle } from '../../../services/error-title';
 import { InspectionService } from '../../../services/inspection-service';
+import { CaptureHistory } from '../capture-history';
 import { captureTitle } from '../capture-title';
 import { OneTap } from '../one-tap';
 import { SearchableList, sortByName } from '../lettered-list';
@@ -49,10 +52,12 @@ export class NotePage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly session = inject(CaptureSession);
+  private readonly history = inject(CaptureHistory);
 
-  private Notes: NoteInspection[] = [];
-  private searchable = new SearchableList<NoteInspection>([]);
-  protected readonly NotesFilter = signal<NoteInspection[]>([]);
+  private Notes: Frozen<NoteInspection>[] = [];
+  private searchable = new SearchableList<Frozen<NoteInspection>>([]);
+  protected readonly NotesFilter = signal<Frozen<NoteInspection>[]>([]);
   protected readonly rows = computed(() => this.searchable.rows(this.NotesFilter()));
   protected readonly rowHeights = computed(() => {
     // The checkbox leaves the text less room.
@@ -61,16 +66,16 @@ export class NotePage implements OnInit {
   });
   /** None until the field is first edited or a stored note is taken: the finding then has no note. */
   protected readonly noteText = signal<string | undefined>(undefined);
-  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Note', this.CurrentInspectionDetail()));
   private readonly oneTap = new OneTap();
   /** The notes whose boxes are ticked, as a tick stays with its note while the list changes under it. */
-  protected readonly ticked = new Set<NoteInspection>();
+  protected readonly ticked = new Set<Frozen<NoteInspection>>();
 
-  /** The room type's own notes list is sorted, so it is shared with the catalogue as it was. */
+  /** A sorted copy of the room type's notes: the list itself is the catalogue's. */
   ngOnInit(): void {
-    const detail = this.inspectionService.InspectionDetail;
-    this.Notes = detail?.Room ? sortByName((detail.Room.Notes ??= [])) : [];
+    const detail = this.session.detail();
+    this.Notes = sortByName([...(detail?.Room?.Notes ?? [])]);
     this.CurrentInspectionDetail.set(detail);
     this.searchable = new SearchableList(this.Notes);
     this.NotesFilter.set(this.searchable.filter(''));
@@ -88,7 +93,7 @@ export class NotePage implements OnInit {
   }
 
   /** Ticking a stored note, or clearing its tick, takes its text into the field. */
-  protected NoteSelected(note: NoteInspection, box: HTMLInputElement): void {
+  protected NoteSelected(note: Frozen<NoteInspection>, box: HTMLInputElement): void {
     // The box is drawn from the ticked notes alone, as its row is drawn again for other notes when the list changes.
     box.checked = !box.checked;
     if (!this.ticked.delete(note)) this.ticked.add(note);
@@ -101,32 +106,28 @@ export class NotePage implements OnInit {
     return this.oneTap.run(() => this.saveFinding());
   }
 
+  /**
+   * Both posts are waited for (each at most the screen's wait), so that each refusal is told here; the screen
+   * stays when the finding was refused, whatever the note's outcome.
+   */
   private async saveFinding(): Promise<void> {
     const text = this.noteText();
-    const picture = this.inspectionService.Picture;
-    if (picture) {
-      if (text === undefined) delete picture.note;
-      else picture.note = text;
-    }
-    if (text !== undefined && !this.Notes.some((note) => note.name === text)) void this.storeNote(text);
+    await this.session.noteConfirmed(text);
+    const note = text !== undefined && !this.Notes.some((stored) => stored.name === text) ? this.storeNote(text) : Promise.resolve();
     // The service confirms the save, or that the finding is kept on this phone.
-    const result = await this.inspectionService.saveInspection();
+    const [result] = await Promise.all([this.inspectionService.saveInspection(), note]);
     if (result.status) {
-      await this.router.navigateByUrl('/tabs/inspection/comment');
+      await this.history.findingSaved();
     } else {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
   }
 
   private async storeNote(name: string): Promise<void> {
-    const room = this.CurrentInspectionDetail()?.Room;
+    const room = this.CurrentInspectionDetail()?.Room as NoteInspection['Room'];
     const result = await this.inspectionService.saveNote({ name, Room: room });
-    if (!result.status) {
-      await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
-      return;
-    }
-    const catalogued = room?.id === undefined ? undefined : this.inspectionService.Rooms.find((entry) => entry.id === room.id);
-    if (catalogued) (catalogued.Notes ??= []).push(result.e);
+    if (result.status) await this.session.noteMade(result.e);
+    else await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
   /** Rows are drawn again in place with the next note, their ticks following the notes: cheaper than new rows. */
@@ -135,7 +136,7 @@ export class NotePage implements OnInit {
   }
 
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */
-  protected firstCharacter(note: NoteInspection): string {
+  protected firstCharacter(note: Frozen<NoteInspection>): string {
     return String.fromCodePoint(note.name?.codePointAt(0) ?? 32);
   }
 }

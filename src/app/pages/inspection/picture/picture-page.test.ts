@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PHOTO_PLATFORM, PREFERENCES } from '../../../platform/platform-providers';
 import { OutboxService } from '../../../services/outbox-service';
 import { PhotoService } from '../../../services/photo-service';
-import { type CaptureScreen, openCaptureScreen, texts } from '../../../testing/capture-test-bed';
+import { type CaptureScreen, openCaptureScreen, texts, findingAddress } from '../../../testing/capture-test-bed';
 import { FakeOutbox } from '../../../testing/fake-outbox';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../../../testing/fake-photo-platform';
 import { MemoryStore } from '../../../testing/memory-store';
@@ -77,7 +77,7 @@ describe('PicturePage', () => {
     await next(screen);
     expect(outbox.photos()).toEqual([]);
     expect(screen.service.Picture).toEqual({ Comment: { id: 1, name: 'Dock plate damaged' } });
-    expect(screen.opened).toEqual([address]);
+    expect(screen.opened).toEqual([first ? address : findingAddress(screen.service, address)]);
   });
 
   it('of two photos shows, records and uploads the second', async () => {
@@ -88,7 +88,7 @@ describe('PicturePage', () => {
     await next(screen);
     expect(screen.service.Picture).toMatchObject({ imageName: '1700000002000.jpg', path: `${DATA_DIRECTORY}1700000002000.jpg` });
     await vi.waitFor(() => expect(outbox.photos()).toEqual(['1700000002000.jpg']));
-    expect(screen.opened).toEqual(['/tabs/inspection/rank']);
+    expect(screen.opened).toEqual([findingAddress(screen.service, '/tabs/inspection/rank')]);
   });
 
   it('shown again after "Next", has no photo and starts no second upload', async () => {

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,10 +14,12 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, imageOutline, images } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { InspectionDetail, newPicture } from '../../../models/inspection';
-import { InspectionService } from '../../../services/inspection-service';
+import type { Frozen } from '../../../models/frozen';
+import { InspectionDetail } from '../../../models/inspection';
+import { CaptureSession } from '../../../services/capture-session';
 import { CurrentImage, PhotoService, emptyImage } from '../../../services/photo-service';
 import { captureTitle } from '../capture-title';
+import { findingScreen } from '../finding-route';
 
 @Component({
   selector: 'app-picture-page',
@@ -27,16 +28,14 @@ import { captureTitle } from '../capture-title';
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
-  private readonly inspectionService = inject(InspectionService);
+  private readonly session = inject(CaptureSession);
   private readonly photoService = inject(PhotoService);
   private readonly router = inject(Router);
-  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
   private imageListener?: Subscription;
 
   protected readonly currentImage = signal<CurrentImage | null>(emptyImage());
-  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Picture', this.CurrentInspectionDetail()));
-  private isFirstPicture = false;
 
   constructor() {
     addIcons({ camera, imageOutline, images });
@@ -46,8 +45,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   ngOnInit(): void {
     this.currentImage.set(emptyImage());
     this.photoService.image = null;
-    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
-    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+    this.CurrentInspectionDetail.set(this.session.detail());
   }
 
   /** An upload replaces the service's notifier, so the screen listens anew and asks for the photo still held. */
@@ -55,7 +53,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     this.imageListener?.unsubscribe();
     this.imageListener = this.photoService.imageSubject.subscribe((image) => this.currentImage.set(image));
     this.photoService.emitImageSubject();
-    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+    this.CurrentInspectionDetail.set(this.session.detail());
   }
 
   ngOnDestroy(): void {
@@ -71,15 +69,13 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   }
 
   /** Records the photo in the finding and sends it without waiting, then moves on; a finding may have no photo. */
-  protected startUpload(): void {
+  protected async startUpload(): Promise<void> {
     const stored = this.photoService.image;
     if (this.currentImage() && stored) {
-      const picture = (this.inspectionService.Picture ??= newPicture());
-      picture.imageName = stored.name;
-      picture.path = stored.filePath;
+      await this.session.photoTaken(stored);
       void this.photoService.startUpload();
     }
     this.currentImage.set(emptyImage());
-    void this.router.navigateByUrl(this.isFirstPicture ? '/tabs/inspection/comment' : '/tabs/inspection/rank');
+    await this.router.navigateByUrl(this.session.firstPicture() ? '/tabs/inspection/comment' : findingScreen(this.session, 'rank'));
   }
 }

@@ -1,5 +1,5 @@
 import type { Rank } from '../../../models/rank';
-import { type CaptureScreen, openCaptureScreen, texts } from '../../../testing/capture-test-bed';
+import { type CaptureScreen, openCaptureScreen, texts, findingAddress } from '../../../testing/capture-test-bed';
 import { RankPage } from './rank-page';
 
 const RANKS: Rank[] = [
@@ -45,6 +45,6 @@ describe('RankPage', () => {
     screen.root.querySelectorAll<HTMLElement>('ion-item.rank')[1]?.click();
     await screen.settle();
     expect(screen.service.Picture).toEqual({ Comment: { id: 9, name: 'Blocked fire exit' }, Rank: RANKS[1] });
-    expect(screen.opened).toEqual(['/tabs/inspection/note;id=3']);
+    expect(screen.opened).toEqual([findingAddress(screen.service, '/tabs/inspection/note;id=3')]);
   });
 });

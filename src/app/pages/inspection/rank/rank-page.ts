@@ -10,10 +10,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { InspectionDetail, newPicture } from '../../../models/inspection';
+import type { Frozen } from '../../../models/frozen';
+import { InspectionDetail } from '../../../models/inspection';
 import { Rank } from '../../../models/rank';
+import { CaptureSession } from '../../../services/capture-session';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
+import { findingScreen } from '../finding-route';
 
 @Component({
   selector: 'app-rank-page',
@@ -24,25 +27,26 @@ import { captureTitle } from '../capture-title';
 export class RankPage implements OnInit {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
+  private readonly session = inject(CaptureSession);
   private readonly ranks = this.inspectionService.RanksSubject.pipe(takeUntilDestroyed());
 
   protected readonly Ranks = signal<Rank[]>([]);
-  protected readonly CurrentInspectionDetail = signal<InspectionDetail | undefined>(undefined);
+  protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Rank', this.CurrentInspectionDetail()));
 
   /** Shows the ranks of the last fetch at once; the reply of this one replaces them. */
   ngOnInit(): void {
     this.inspectionService.getAllRanks();
-    this.CurrentInspectionDetail.set(this.inspectionService.InspectionDetail);
+    this.CurrentInspectionDetail.set(this.session.detail());
     this.ranks.subscribe((ranks) => this.Ranks.set(ranks));
     this.inspectionService.emitRanksSubject();
   }
 
-  protected rankSelected(id: number | undefined): void {
+  protected async rankSelected(id: number | undefined): Promise<void> {
     const rank = this.Ranks().find((entry) => Number(entry.id) === Number(id));
     if (!rank) return;
-    (this.inspectionService.Picture ??= newPicture()).Rank = rank;
+    await this.session.rankChosen(rank);
     // The rank's id rides along as the note route's parameter `id`.
-    void this.router.navigateByUrl(`/tabs/inspection/note;id=${rank.id}`);
+    await this.router.navigateByUrl(findingScreen(this.session, 'note', { id: rank.id }));
   }
 }

@@ -16,18 +16,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, returnDownForwardOutline } from 'ionicons/icons';
-import { Inspection, InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../models/inspection';
+import { InspectionDetail, nextRoomNumber } from '../../../models/inspection';
 import { Room } from '../../../models/room';
 import { AlertService } from '../../../services/alert-service';
+import { CaptureSession, type Frozen } from '../../../services/capture-session';
 import { InspectionService } from '../../../services/inspection-service';
 import { type ListRow, SearchableList, sortByName } from '../lettered-list';
 import { RowHeights } from '../row-heights';
-import { firstCaptureScreen } from './first-capture-screen';
+import { firstCaptureScreen } from '../finding-route';
 
 /** A drawn row of the screen's one list: the room types' rows, the current room instances and "New Room". */
 interface RoomRow extends Omit<ListRow<Room>, 'kind'> {
   kind: ListRow<Room>['kind'] | 'current' | 'new';
-  detail?: InspectionDetail;
+  detail?: Frozen<InspectionDetail>;
 }
 
 // The rows' heights in pixels, which the list needs ahead to draw only the rows in view.
@@ -59,26 +60,25 @@ export class RoomPage implements ViewWillEnter {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly session = inject(CaptureSession);
 
-  // The inspection is changed in place by the next screens, so every publication counts as new.
-  protected readonly Inspection = signal<Inspection>(this.inspectionService.Inspection, { equal: () => false });
+  // Every publication counts as new: the session's records change in place.
+  protected readonly Inspection = signal(this.session.inspection(), { equal: () => false });
   private Rooms: Room[] = [];
   private searchable = new SearchableList<Room>([]);
   protected readonly RoomsFilter = signal<Room[]>([]);
   protected readonly rows = computed(() => this.drawnRows());
   protected readonly rowHeights = computed(() => this.rows().map((row) => ROW_HEIGHTS[row.kind]));
   protected readonly ROW_HEIGHTS = ROW_HEIGHTS;
-  private isFirstPicture = false;
 
   constructor() {
     addIcons({ addCircleOutline, returnDownForwardOutline });
-    this.inspectionService.InspectionDetail = newInspectionDetail();
+    this.session.roomPrepared();
     this.inspectionService.getAllRooms();
     this.inspectionService.RoomsSubject.pipe(takeUntilDestroyed()).subscribe((rooms) => this.catalogueReceived(rooms));
     this.inspectionService.emitRoomsSubject();
     this.inspectionService.InspectionSubject.pipe(takeUntilDestroyed()).subscribe((inspection) => this.Inspection.set(inspection));
     this.inspectionService.emitInspectionSubject();
-    this.inspectionService.FirstPicture.pipe(takeUntilDestroyed()).subscribe((first) => (this.isFirstPicture = first));
   }
 
   ionViewWillEnter(): void {
@@ -115,10 +115,10 @@ export class RoomPage implements ViewWillEnter {
   }
 
   protected async roomSelected(id: number | undefined): Promise<void> {
-    this.inspectionService.InspectionDetail = newInspectionDetail();
+    this.session.roomPrepared();
     const room = this.Rooms.find((entry) => entry.id === id);
     if (!room) return;
-    if (nextRoomNumber(this.inspectionService.Inspection, room.id) === 1) {
+    if (nextRoomNumber(this.session.inspection(), room.id) === 1) {
       await this.startInstance(room);
       return;
     }
@@ -130,23 +130,17 @@ export class RoomPage implements ViewWillEnter {
 
   /** The naming screen adds the instance to the inspection. */
   private async startInstance(room: Room): Promise<void> {
-    const detail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
-    detail.roomNumber = nextRoomNumber(this.inspectionService.Inspection, room.id);
-    detail.Room = room;
-    this.inspectionService.InspectionDetail = detail;
+    this.session.roomTypeChosen(room.id);
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
   }
 
-  protected async roomCreatedSelected(detail: InspectionDetail): Promise<void> {
-    this.inspectionService.InspectionDetail = detail;
-    const catalogued = this.Rooms.find((entry) => entry.id === detail.Room?.id);
-    // Notes stored since the inspection was fetched are offered on the note screen.
-    if (catalogued && detail.Room) detail.Room.Notes = catalogued.Notes;
-    await this.router.navigateByUrl(firstCaptureScreen(this.inspectionService, this.isFirstPicture));
+  protected async roomCreatedSelected(detail: Frozen<InspectionDetail>): Promise<void> {
+    await this.session.roomInstanceEntered(detail);
+    await this.router.navigateByUrl(firstCaptureScreen(this.session));
   }
 
   protected async newRoom(): Promise<void> {
-    this.inspectionService.InspectionDetail = newInspectionDetail();
+    this.session.roomPrepared();
     await this.router.navigateByUrl('/tabs/inspection/room/new-room-type');
   }
 }

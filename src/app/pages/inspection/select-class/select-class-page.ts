@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { businessOutline } from 'ionicons/icons';
 import { sortByDatePipe } from '../../../Pipe/sort-by-date-pipe';
 import { Classes, newClasses } from '../../../models/classes';
-import { newInspection } from '../../../models/inspection';
+import { CaptureSession } from '../../../services/capture-session';
 import { InspectionService } from '../../../services/inspection-service';
 
 @Component({
@@ -44,6 +44,9 @@ import { InspectionService } from '../../../services/inspection-service';
 export class SelectClassPage {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
+  private readonly session = inject(CaptureSession);
+  /** The write of the last choice, which "Next" waits for. */
+  private chosen: Promise<void> = Promise.resolve();
 
   protected readonly Classes = signal<Classes[]>([]);
   protected readonly ClassSelected = signal<Classes>(newClasses());
@@ -60,15 +63,13 @@ export class SelectClassPage {
 
   /** Each choice starts a new inspection of the chosen class; an earlier choice's inspection is dropped. */
   protected classSelected(value: unknown): void {
-    const inspection = newInspection();
-    this.inspectionService.Inspection = inspection;
     const chosen = this.Classes().find((entry) => entry.id !== undefined && entry.id === Number(value));
     this.ClassSelected.set(chosen ?? newClasses());
-    inspection.Class = this.ClassSelected();
+    this.chosen = this.session.classChosen(this.ClassSelected());
   }
 
   protected async next(): Promise<void> {
-    await this.inspectionService.keepCapture();
+    await this.chosen;
     await this.router.navigateByUrl('/tabs/inspection/room');
   }
 }

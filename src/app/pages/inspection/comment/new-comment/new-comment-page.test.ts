@@ -1,6 +1,6 @@
 import type { Comment } from '../../../../models/comment';
 import type { Room } from '../../../../models/room';
-import { type CaptureScreen, openCaptureScreen, texts, type } from '../../../../testing/capture-test-bed';
+import { type CaptureScreen, openCaptureScreen, texts, type, findingAddress } from '../../../../testing/capture-test-bed';
 import { NewCommentPage } from './new-comment-page';
 
 const warehouse = (): Room => ({ id: 7, name: 'Warehouse', Comments: [{ id: 1, name: 'Aisle blocked', enable: true }], Notes: [] });
@@ -78,7 +78,7 @@ describe('NewCommentPage', () => {
     await next(screen);
     expect(screen.service.Picture?.Comment).toBe(reply);
     expect(screen.service.Picture?.imageName).toBe(first ? '1.jpg' : undefined);
-    expect(screen.opened).toEqual([address]);
+    expect(screen.opened).toEqual([findingAddress(screen.service, address)]);
   });
 
   it('shows a failed save under the error\'s name and stays; "Next" sends it again', async () => {

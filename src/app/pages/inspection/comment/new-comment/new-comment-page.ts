@@ -1,5 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,11 +17,12 @@ import { cubeOutline } from 'ionicons/icons';
 import { Comment } from '../../../../models/comment';
 import { Room } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
+import { CaptureSession } from '../../../../services/capture-session';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NameField, NameFieldDirective } from '../../name-field';
 import { OneTap } from '../../one-tap';
-import { takeComment } from '../comment-choice';
+import { screenAfterComment } from '../../finding-route';
 
 @Component({
   selector: 'app-new-comment-page',
@@ -44,25 +44,20 @@ import { takeComment } from '../comment-choice';
     NameFieldDirective,
   ],
 })
-export class NewCommentPage implements OnInit {
+export class NewCommentPage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
-  private readonly firstPicture = this.inspectionService.FirstPicture.pipe(takeUntilDestroyed());
+  private readonly session = inject(CaptureSession);
 
   private readonly nameField = viewChild.required(IonInput);
   protected readonly commentName = new NameField();
-  protected Room?: Room;
-  private isFirstPicture = false;
+  /** The room type the comment is made for, as it is sent. */
+  protected readonly Room = this.session.detail()?.Room as Room | undefined;
   private readonly oneTap = new OneTap();
 
   constructor() {
     addIcons({ cubeOutline });
-  }
-
-  ngOnInit(): void {
-    this.Room = this.inspectionService.InspectionDetail?.Room;
-    this.firstPicture.subscribe((first) => (this.isFirstPicture = first));
   }
 
   protected saveComment(): Promise<void> {
@@ -77,17 +72,8 @@ export class NewCommentPage implements OnInit {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
-    this.addToRoomTypes(result.e);
-    await this.inspectionService.keepCapture();
-    await this.router.navigateByUrl(takeComment(this.inspectionService, result.e, this.isFirstPicture));
-  }
-
-  /** Once in the catalogue's room type and once in the room instance's, when that is a separate record. */
-  private addToRoomTypes(comment: Comment): void {
-    const id = this.Room?.id;
-    const catalogued = id === undefined ? undefined : this.inspectionService.Rooms.find((room) => room.id === id);
-    if (catalogued) (catalogued.Comments ??= []).push(comment);
-    if (this.Room && this.Room !== catalogued) (this.Room.Comments ??= []).push(comment);
+    await this.session.commentMade(result.e);
     this.inspectionService.emitRoomsSubject();
+    await this.router.navigateByUrl(screenAfterComment(this.session));
   }
 }

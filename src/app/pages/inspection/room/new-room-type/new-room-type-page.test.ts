@@ -55,7 +55,8 @@ describe('NewRoomTypePage', () => {
     await screen.settle();
     await vi.waitFor(() => expect(screen.opened).toEqual(['/tabs/inspection/room/new-room']));
     expect(screen.service.savedRooms).toHaveLength(1);
-    expect(screen.service.calls).toEqual(['saveRoom', 'keepCapture']);
+    expect(screen.service.calls).toEqual(['saveRoom']);
+    expect(screen.service.writes).toEqual(['keepCurrent']);
   });
 
   it.each([

@@ -10,9 +10,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { InspectionDetail, newInspectionDetail, nextRoomNumber } from '../../../../models/inspection';
-import { Room, newRoom, readRoom } from '../../../../models/room';
+import { newRoom } from '../../../../models/room';
 import { AlertService } from '../../../../services/alert-service';
+import { CaptureSession } from '../../../../services/capture-session';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
 import { NameField, NameFieldDirective } from '../../name-field';
@@ -28,6 +28,7 @@ export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly session = inject(CaptureSession);
 
   private readonly nameField = viewChild.required(IonInput);
   protected readonly roomType = new NameField();
@@ -44,20 +45,8 @@ export class NewRoomTypePage {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
       return;
     }
-    this.startInstance(result.e);
-    await this.inspectionService.keepCapture();
+    // The instance joins the inspection now, once, even if the naming screen is left with its back button.
+    await this.session.roomTypeMade(result.e);
     await this.router.navigateByUrl('/tabs/inspection/room/new-room');
-  }
-
-  /** The instance joins the inspection now, once, even if the naming screen is left with its back button. */
-  private startInstance(saved: Room): void {
-    readRoom(saved);
-    const detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
-    const inspection = this.inspectionService.Inspection;
-    inspection.InspectionDetails ??= [];
-    detail.roomNumber = nextRoomNumber(inspection, saved.id);
-    detail.Room = saved;
-    if (!inspection.InspectionDetails.includes(detail)) inspection.InspectionDetails.push(detail);
-    this.inspectionService.InspectionDetail = detail;
   }
 }

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,9 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cubeOutline } from 'ionicons/icons';
-import { InspectionDetail, newInspectionDetail, sameRoomInstance } from '../../../../models/inspection';
-import { InspectionService } from '../../../../services/inspection-service';
-import { firstCaptureScreen } from '../first-capture-screen';
+import { newInspectionDetail } from '../../../../models/inspection';
+import { CaptureSession } from '../../../../services/capture-session';
+import { firstCaptureScreen } from '../../finding-route';
 
 @Component({
   selector: 'app-new-room-page',
@@ -39,41 +38,19 @@ import { firstCaptureScreen } from '../first-capture-screen';
   ],
 })
 export class NewRoomPage {
-  private readonly inspectionService = inject(InspectionService);
+  private readonly session = inject(CaptureSession);
   private readonly router = inject(Router);
 
   protected roomTitle?: string;
-  protected readonly detail: InspectionDetail = this.inspectionService.InspectionDetail ?? newInspectionDetail();
-  private isFirstPicture = false;
+  /** The instance being named, as the room screen prepared it. */
+  protected readonly detail = this.session.detail() ?? newInspectionDetail();
 
   constructor() {
     addIcons({ cubeOutline });
-    this.inspectionService.FirstPicture.pipe(takeUntilDestroyed()).subscribe((first) => (this.isFirstPicture = first));
   }
 
   protected async saveRoom(): Promise<void> {
-    const detail = this.inspectionService.InspectionDetail ?? this.detail;
-    setRoomName(detail, this.roomTitle);
-    this.addToInspection(detail);
-    await this.inspectionService.keepCapture();
-    await this.router.navigateByUrl(firstCaptureScreen(this.inspectionService, this.isFirstPicture));
+    await this.session.roomInstanceNamed(this.roomTitle);
+    await this.router.navigateByUrl(firstCaptureScreen(this.session));
   }
-
-  /**
-   * Added once: the instance may already be there (made by the new room type screen, or "Next" pressed again,
-   * also after a save replaced the inspection by the server's copy); then that entry takes the name.
-   */
-  private addToInspection(detail: InspectionDetail): void {
-    const inspection = this.inspectionService.Inspection;
-    inspection.InspectionDetails ??= [];
-    const entry = inspection.InspectionDetails.find((other) => other === detail || sameRoomInstance(other, detail));
-    if (!entry) inspection.InspectionDetails.push(detail);
-    else if (entry !== detail) setRoomName(entry, detail.roomName);
-  }
-}
-
-/** Absent when nothing was typed; an emptied field gives the empty text. */
-function setRoomName(detail: InspectionDetail, name: string | undefined): void {
-  if (name === undefined) delete detail.roomName;
-  else detail.roomName = name;
 }

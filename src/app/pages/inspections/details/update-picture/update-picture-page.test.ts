@@ -72,6 +72,11 @@ describe('UpdatePicturePage', () => {
     expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }), 'Finding 1.1 updated');
     await new Promise((resolve) => setTimeout(resolve));
   };
+  /** The finding as "Update" posted it: a corrected copy, the shown record being the service's to correct. */
+  const posted = (): Picture => {
+    const [inspection] = updateInspection.mock.lastCall as [Inspection];
+    return inspection.InspectionDetails[0]?.Pictures[1] as Picture;
+  };
 
   it('starts with the finding\'s comment chosen and its note in the field', async () => {
     await open({ Comment: COMMENTS[2], note: 'Exit behind boxes' });
@@ -88,7 +93,8 @@ describe('UpdatePicturePage', () => {
     await open(finding);
     if (choice !== undefined) fire('ion-select', 'ionChange', choice);
     await update();
-    expect(picture.Comment?.name).toBe(expected);
+    expect(posted().Comment?.name).toBe(expected);
+    expect(posted().id).toBe(40);
     expect(navigateBack).toHaveBeenCalledWith(['/tabs/inspections/details', 12]);
   });
 
@@ -101,14 +107,27 @@ describe('UpdatePicturePage', () => {
     await open({ Comment: COMMENTS[0], ...finding });
     if (typed !== undefined) fire('ion-textarea', 'ionInput', typed);
     await update();
-    expect('note' in picture).toBe(hasNote);
-    expect(picture.note).toBe(expected);
+    expect('note' in posted()).toBe(hasNote);
+    expect(posted().note).toBe(expected);
+  });
+
+  it('a second tap on "Update" while the first is sent posts nothing more', async () => {
+    await open({ Comment: COMMENTS[0] });
+    let answer!: (result: unknown) => void;
+    updateInspection.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const form = root.querySelector('form');
+    form?.dispatchEvent(new Event('submit'));
+    form?.dispatchEvent(new Event('submit'));
+    await vi.waitFor(() => expect(updateInspection).toHaveBeenCalled());
+    answer({ status: true, e: '' });
+    await vi.waitFor(() => expect(navigateBack).toHaveBeenCalled());
+    expect(updateInspection).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['a note', { note: 'Seen' }],
     ['no note', {}],
-  ])('a failed "Update" of a finding with %s puts it back, says why and stays with the edits', async (_case, finding) => {
+  ])('a failed "Update" of a finding with %s leaves it as it was, says why and stays with the edits', async (_case, finding) => {
     await open({ Comment: COMMENTS[0], ...finding }, false);
     const before = structuredClone(picture);
     fire('ion-select', 'ionChange', 11);
@@ -124,8 +143,8 @@ describe('UpdatePicturePage', () => {
     updateInspection.mockResolvedValue({ status: true, e: '' });
     root.querySelector('form')?.dispatchEvent(new Event('submit'));
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalled());
-    expect(picture.Comment).toBe(COMMENTS[1]);
-    expect(picture.note).toBe('Not stored');
+    expect(posted().Comment).toEqual(COMMENTS[1]);
+    expect(posted().note).toBe('Not stored');
   });
 
   describe('earlier versions', () => {

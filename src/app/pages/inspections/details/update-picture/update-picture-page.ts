@@ -25,8 +25,9 @@ import { FindingHistoryService } from '../../../../services/finding-history-serv
 import { findingLabel } from '../../../../Pipe/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
+import { OneTap } from '../../../inspection/one-tap';
 
-/** What "Update" changes in a finding, to put back when the server did not store it. */
+/** What "Update" changes in a finding. */
 type Correction = Pick<Picture, 'Comment' | 'note'>;
 
 @Component({
@@ -70,6 +71,8 @@ export class UpdatePicturePage implements OnInit {
   protected readonly noteShown = signal('');
   /** Shown under the form; stays empty when the server keeps no history. */
   protected readonly earlierVersions = signal<FindingVersion[]>([]);
+  /** A second tap while the correction is sent posts nothing more. */
+  private readonly oneTap = new OneTap();
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -94,22 +97,22 @@ export class UpdatePicturePage implements OnInit {
     this.noteShown.set(this.note);
   }
 
-  protected async logForm(): Promise<void> {
+  protected logForm(): Promise<void> {
+    return this.oneTap.run(() => this.postCorrection());
+  }
+
+  /** A corrected copy is posted; the service gives the shown records the correction once it is not refused. */
+  private async postCorrection(): Promise<void> {
     const picture = this.Picture;
-    if (!picture) return;
-    const before: Correction = { Comment: picture.Comment, note: picture.note };
-    const hadNote = 'note' in picture;
-    this.applyEdits(picture);
+    if (!picture || !this.Inspection) return;
     const label = this.label(picture);
-    const result = await this.inspectionService.updateInspection(this.Inspection, label ? `Finding ${label} updated` : 'Finding updated');
+    const corrected = withCorrection(this.Inspection, picture, this.edits(picture));
+    const result = await this.inspectionService.updateInspection(corrected, label ? `Finding ${label} updated` : 'Finding updated');
     if (result.status) {
-      await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection?.id]);
+      await this.nav.navigateBack(['/tabs/inspections/details', this.Inspection.id]);
       return;
     }
     // The server kept the finding as it was: so does the report, and the edits stay here to try again.
-    picture.Comment = before.Comment;
-    if (hadNote) picture.note = before.note;
-    else delete picture.note;
     await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
@@ -121,10 +124,17 @@ export class UpdatePicturePage implements OnInit {
     this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
   }
 
-  private applyEdits(picture: Picture): void {
+  private edits(picture: Picture): Correction {
     const chosen = this.Comments.find((comment) => Number(comment.id) === this.idComment());
-    // A finding whose comment is not among its room type's keeps it.
-    if (chosen) picture.Comment = chosen;
-    if (this.note !== undefined) picture.note = this.note;
+    // A finding whose comment is not among its room type's keeps it; an untouched note stays as it was.
+    return { Comment: chosen ?? picture.Comment, ...(this.note === undefined ? {} : { note: this.note }) };
   }
+}
+
+/** A copy of the inspection in which the finding (by its id) has the corrected comment and note. */
+function withCorrection(inspection: Inspection, picture: Picture, change: Correction): Inspection {
+  const copy = structuredClone(inspection);
+  const finding = copy.InspectionDetails.flatMap((detail) => detail.Pictures).find((each) => each.id === picture.id);
+  if (finding) Object.assign(finding, change);
+  return copy;
 }
