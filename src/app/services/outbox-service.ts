@@ -7,6 +7,7 @@ import { DeviceRecords } from '../dao/device-records';
 import { replyRecord } from '../dao/reply-shape';
 import type { Comment } from '../models/comment';
 import { type Inspection, nextRoomNumber, readInspection } from '../models/inspection';
+import type { Frozen } from '../models/frozen';
 import type { Room } from '../models/room';
 import { adoptServerIds, dropRecord, replaceId } from '../models/server-ids';
 import { plainRefusal } from '../http/refusal-words';
@@ -166,17 +167,18 @@ export class OutboxService implements OnDestroy {
   }
 
   /** Gives a held finding another comment, of the kept catalogue, and sends it. */
-  async chooseComment(held: HeldEntry, comment: Comment): Promise<void> {
+  async chooseComment(held: HeldEntry, comment: Frozen<Comment>): Promise<void> {
     held.picture.Comment = { id: comment.id, name: comment.name, enable: comment.enable };
     await this.resend(held);
   }
 
   /** Moves the room instance of a held finding to another room type of the catalogue, and sends it. */
-  async chooseRoom(held: HeldEntry, room: Room): Promise<void> {
+  async chooseRoom(held: HeldEntry, room: Frozen<Room>): Promise<void> {
     const inspection = this.capture.inspection(held.ref);
     if (!inspection) return;
     held.detail.roomNumber = nextRoomNumber(inspection, room.id);
-    held.detail.Room = { id: room.id, name: room.name, Comments: room.Comments ?? [], Notes: room.Notes ?? [] };
+    const lists = structuredClone({ Comments: room.Comments ?? [], Notes: room.Notes ?? [] }) as Pick<Room, 'Comments' | 'Notes'>;
+    held.detail.Room = { id: room.id, name: room.name, ...lists };
     await this.resend(held);
   }
 
