@@ -136,9 +136,9 @@ test.describe('what the outbox waits for', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 
-  test('a reload on the rank screen drops the finding under way: its photo is not uploaded nor counted', async ({ signedIn: page, server }) => {
-    const uploads: string[] = [];
+  test('a photo given up after a reload on the rank screen is neither uploaded nor counted', async ({ signedIn: page, server }) => {
     // Uploads that reached the server; those tried while it was cut never did.
+    const uploads: string[] = [];
     page.on('response', (response) => {
       if (response.request().method() === 'POST' && response.url().endsWith('/upload')) uploads.push(response.url());
     });
@@ -151,17 +151,34 @@ test.describe('what the outbox waits for', () => {
     await chooseComment(page, 'Cables across the walkway');
     await recordPhoto(page, PHOTOS.warehouse);
     await expect(screens.rank(page).locator('ion-title')).toHaveText('Rank Office #1');
+    // The finding under way is kept on the phone: its photo waits to go with it.
     await page.reload();
+    await expect(screens.rank(page).locator('ion-title')).toHaveText('Rank Office #1');
+    await expect(badge(page)).toHaveText('3');
 
-    await expect(badge(page)).toHaveText('2');
+    // The browser's Back to its picture screen, and another photo: the one the finding no longer uses is withdrawn.
+    await page.goBack();
+    await recordPhoto(page, PHOTOS.office);
+    await chooseRank(page, 'Willful');
+    await writeNote(page, {});
+    await keepFinding(page);
+    await expect(badge(page)).toHaveText('4');
     await tabButton(page, 'Inspection').click();
     await tabButton(page, 'Inspection').click();
-    await expect.poll(() => startLine(page)).toBe('1 finding and 1 photo waiting to be sent');
+    await expect.poll(() => startLine(page)).toBe('2 findings and 2 photos waiting to be sent');
+    await screens.inspection(page).locator('.waiting-line').click();
+    await expect(page.locator('app-outbox-page .outbox-item .what')).toHaveText([/^Photo \d+\.jpg$/, /^Photo \d+\.jpg$/, '2 findings']);
+
     await reconnect(page);
+    await expect(page.locator('app-outbox-page .empty')).toHaveText('Everything is on the server.');
     await expect(badge(page)).toHaveCount(0);
-    await expect.poll(() => findings(server)).toEqual([['Blocked fire exit', undefined]]);
-    await page.waitForTimeout(1_000);
-    expect(uploads).toHaveLength(1);
-    await expect.poll(() => startLine(page)).toBe('');
+    await expect.poll(() => findings(server)).toEqual([
+      ['Blocked fire exit', undefined],
+      ['Cables across the walkway', undefined],
+    ]);
+    expect(uploads).toHaveLength(2);
+    for (const picture of (await latestInspection(server)).InspectionDetails[0]?.Pictures ?? []) {
+      expect((await serverPhoto(server, picture.imageName ?? '')).status).toBe(200);
+    }
   });
 });

@@ -118,6 +118,20 @@ describe('OutboxService', () => {
     await vi.waitFor(() => expect(waiting()).toEqual([]));
   });
 
+  it('sends the photo of the finding under way at once, and withdraws it when the finding takes another', async () => {
+    const inspection = finding('old.jpg');
+    const detail = inspection.InspectionDetails[0];
+    const underWay = { Comment: { id: 10 }, imageName: 'a.jpg' };
+    await capture.keepCurrent(inspection, detail, underWay, 'f1');
+    await outbox.submit(photoA, false);
+    const upload = await sent('/upload');
+    unanswered(upload);
+    unanswered(await sent('/ranks'));
+    await vi.waitFor(() => expect(waiting()).toEqual([['photo', false]]));
+    await capture.keepCurrent(inspection, detail, { ...underWay, imageName: 'b.jpg' }, 'f1');
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
   it('keeps a post without an answer under the same key, tells the screen it is kept, and tries again when back online', async () => {
     const delivery = outbox.submit({ kind: 'note', body: { name: 'Recheck' } }, true);
     const first = await sent('/saveNote');
