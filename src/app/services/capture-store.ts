@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { DeviceRecords } from '../dao/device-records';
 import { Inspection, InspectionDetail, Picture, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
+import { InspectionVersions } from './inspection-versions';
 
 const TABLE = 'capture_record';
 
@@ -31,6 +32,7 @@ export interface KeptCapture {
 @Injectable({ providedIn: 'root' })
 export class CaptureStore {
   private readonly records = inject(DeviceRecords);
+  private readonly versions = inject(InspectionVersions);
   private readonly inspections = new Map<string, Inspection>();
   private readonly keys = new WeakMap<Inspection, string>();
   private owner = '';
@@ -51,7 +53,11 @@ export class CaptureStore {
     for (const row of await this.records.list<Inspection | CurrentCapture>(TABLE)) {
       if (row.owner !== owner) continue;
       if (row.key === currentKey(owner)) this.current = row.record as CurrentCapture;
-      else this.remember(row.key, readInspection(row.record as Inspection));
+      else {
+        const inspection = readInspection(row.record as Inspection);
+        this.remember(row.key, inspection);
+        await this.versions.restore(row.key, inspection);
+      }
     }
     this.loadedFor = owner;
     this.loaded.next(owner);
@@ -87,6 +93,7 @@ export class CaptureStore {
     const key = this.keys.get(inspection) ?? `inspection:${crypto.randomUUID()}`;
     this.remember(key, inspection);
     await this.records.put(TABLE, key, this.owner, inspection);
+    await this.versions.keep(key, inspection);
     return key;
   }
 
@@ -125,6 +132,7 @@ export class CaptureStore {
     if (this.current?.key === key || !this.inspections.has(key)) return;
     this.inspections.delete(key);
     await this.records.remove(TABLE, key);
+    await this.versions.forget(key);
   }
 
   /** Gives the server's id to every kept record that had the temporary one. */
