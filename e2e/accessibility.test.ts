@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { CRESTVIEW, nameRoom, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
-import { PHOTOS, chooseComment, chooseRank, pickFromLibrary, screens, writeNote } from './support/capture-steps.ts';
+import { PHOTOS, chooseComment, chooseRank, closeAlert, pickFromLibrary, screens, writeNote } from './support/capture-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
 import { expectKeptToast } from './support/offline-steps.ts';
 import { expect, tabButton, test, visiblePage } from './support/fixtures.ts';
@@ -53,6 +53,7 @@ test.describe('every screen is usable by everyone (WCAG 2.2 AA, 44 px targets)',
     await pickFromLibrary(page, PHOTOS.office);
     await expectAccessible(page, 'a11y-picture');
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    await closeAlert(page, 'The photo could not be sent. The photo is larger than the server accepts.');
 
     // The severities read in order: green, lime, yellow, orange, red, near-black; none in the brand colour.
     const ranks = screens.rank(page).locator('ion-item.rank');

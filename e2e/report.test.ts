@@ -1,6 +1,6 @@
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
-import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, writeNote } from './support/capture-steps.ts';
+import { PHOTOS, chooseComment, chooseRank, closeAlert, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, writeNote } from './support/capture-steps.ts';
 import { expect, screenshot, test } from './support/fixtures.ts';
 import { type PdfContents, readPdf } from './support/pdf-reader.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
@@ -148,6 +148,7 @@ test.describe('sharing a report', () => {
     // Refused for good: the outbox parks the photo and sends the save after it.
     await page.route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    await closeAlert(page, 'The photo could not be sent. Too large');
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Exit behind boxes' });
     await saveFinding(page);

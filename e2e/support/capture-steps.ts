@@ -76,6 +76,15 @@ export async function writeNote(page: Page, steps: Pick<FindingSteps, 'note' | '
   if (steps.storedNote) await item(note, 'label.note', steps.storedNote).click();
 }
 
+/** Reads the alert on top and closes it with "Close". */
+export async function closeAlert(page: Page, text: RegExp | string): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.last().locator('.alert-message')).toHaveText(text);
+  const shown = await alerts.count();
+  await alerts.last().getByRole('button', { name: 'Close' }).click();
+  await expect(alerts).toHaveCount(shown - 1);
+}
+
 /** "Next" on the note screen, and back on the comment screen once the inspection is saved. */
 export async function saveFinding(page: Page): Promise<void> {
   await screens.note(page).getByRole('button', { name: 'Next' }).click();
