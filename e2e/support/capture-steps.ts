@@ -136,7 +136,7 @@ export async function latestInspection(server: ReferenceServer): Promise<SavedIn
 }
 
 /** A finding in a new Office at Crestview, recorded up to its note screen; `afterPhoto` runs on the rank screen. */
-export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office, afterPhoto = async () => undefined): Promise<void> {
+export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office, afterPhoto = async (): Promise<void> => undefined): Promise<void> {
   await startInspection(page, CRESTVIEW);
   await roomType(page, 'Office').click();
   await nameRoom(page, '');
