@@ -148,7 +148,7 @@ test.describe('sharing a report', () => {
     // Refused for good: the outbox parks the photo and sends the save after it.
     await page.route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
-    await closeAlert(page, 'The photo could not be sent. Too large');
+    await closeAlert(page, 'The photo could not be sent. Too large.');
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Exit behind boxes' });
     await saveFinding(page);
