@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { readPdf } from '../e2e/support/pdf-reader.ts';
 import { type BrowserSession, startSession } from './browser-session.ts';
 import { type LargeInspection, largeInspectionWithOwnPhotos } from './large-inspection.ts';
+import { median } from './statistics.ts';
 
 const FINDINGS = 400;
 
@@ -71,11 +72,6 @@ async function runOnce(session: BrowserSession, inspection: LargeInspection): Pr
   // Closing the page's browser context removes the file.
   await page.context().close();
   return { tapToFileMs, bytes, pages: pdf.pages.length, imagesDrawn: pdf.imagesDrawn };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const session = await startSession({ demoExtra: 'bench' });

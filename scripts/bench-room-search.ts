@@ -1,10 +1,15 @@
 // Measures the search of the capture lists in Debian's Chromium with generated catalogues of 500, 2,000 and 8,000
-// room types (the first with 2,000 comments and 2,000 stored notes): from the keystroke to the list painted (in the
-// page: the keydown, then the frame after the list's last change and a task after it), keystrokes that bring back
-// the whole list apart from the others, for the room, comment and note screens; and the room screen's first showing.
+// room types (the first with 2,000 comments and 2,000 stored notes): from the keystroke's time stamp to the frame
+// that shows the screen's last change for it (`page-clock.ts`), with Event Timing's figure beside it, keystrokes that
+// bring back the whole list apart from the others, for the room, comment and note screens; and the room screen's
+// first showing, from the tap on "Next" to the first room type painted (Element Timing).
+// The earlier clock (keydown handler to a task queued from the frame after the list's last change, keystrokes that
+// leave the list as it was left out) is printed beside it for this round.
 //   npx node scripts/bench-room-search.ts       (SIZES=500,2000,8000; APP_API_PORT + APP_DIR reuse a build)
 import type { Page } from 'playwright-core';
 import { type BrowserSession, chooseClass, startSession } from './browser-session.ts';
+import { type InputFigures, clearInputs, installPageClock, lastInput, nameOnArrival, paintedAt, watchChanges } from './page-clock.ts';
+import { median, summaryText, worst } from './statistics.ts';
 
 const SIZES = (process.env['SIZES'] ?? '500,2000,8000').split(',').map(Number);
 const LONG_LIST = 2000;
@@ -30,8 +35,10 @@ interface ListUnderTest {
 }
 
 interface Keystrokes {
-  narrowing: number[];
-  wholeList: number[];
+  narrowing: InputFigures[];
+  wholeList: InputFigures[];
+  /** The earlier clock, keystrokes that changed the list only. */
+  earlier: { narrowing: number[]; wholeList: number[] };
 }
 
 function catalogue(size: number): unknown[] {
@@ -53,7 +60,7 @@ const sorted = (names: string[]) => [...names].sort((a, b) => collator.compare(a
 const shown = (names: string[], text: string) => names.filter((name) => name.toLowerCase().includes(text.toLowerCase()));
 
 /**
- * In the page: the keydown starts the clock, each change of the list (its rows, or the list coming or going) moves
+ * The earlier clock, in the page: the keydown starts the clock, each change of the list (its rows, or the list coming or going) moves
  * its end to the painted frame after it; the search field's own redrawing beside it is not the list's.
  */
 async function watchList(page: Page, viewport: string): Promise<void> {
@@ -78,17 +85,20 @@ async function watchList(page: Page, viewport: string): Promise<void> {
 async function keystrokes(page: Page, list: ListUnderTest): Promise<Keystrokes> {
   await page.locator(list.input).click();
   await watchList(page, list.viewport);
-  const figures: Keystrokes = { narrowing: [], wholeList: [] };
+  await watchChanges(page, list.viewport);
+  const figures: Keystrokes = { narrowing: [], wholeList: [], earlier: { narrowing: [], wholeList: [] } };
   let text = '';
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of KEYS) {
       const before = shown(list.names, text).length;
       text = key === 'Backspace' ? text.slice(0, -1) : text + key;
       const expected = shown(list.names, text).slice(0, 3);
+      await clearInputs(page);
       await page.keyboard.press(key);
-      // A keystroke that leaves the list as it was ("o" where every entry has one) draws nothing to time.
+      const group = text === '' ? 'wholeList' : 'narrowing';
+      // A keystroke that leaves the list as it was ("o" where every entry has one) is timed to the field's change.
       if (shown(list.names, text).length === before) {
-        await page.waitForTimeout(150);
+        figures[group].push(await lastInput(page));
         continue;
       }
       await page.waitForFunction(
@@ -99,30 +109,36 @@ async function keystrokes(page: Page, list: ListUnderTest): Promise<Keystrokes> 
         [list.entry, expected] as const,
         { polling: 'raf' },
       );
-      await page.waitForTimeout(150); // later changes of the same keystroke move `painted` on
-      const ms = await page.evaluate(() => window.searchBench.painted - window.searchBench.pressed);
-      (text === '' ? figures.wholeList : figures.narrowing).push(ms);
+      figures[group].push(await lastInput(page)); // waits for later changes of the same keystroke too
+      figures.earlier[group].push(await page.evaluate(() => window.searchBench.painted - window.searchBench.pressed));
     }
   }
   return figures;
 }
 
-async function openRoomScreen(page: Page, size: number): Promise<number> {
+/** From the tap on the class screen's "Next" to the first room type painted (Element Timing), and the earlier clock. */
+async function openRoomScreen(page: Page, size: number): Promise<{ shownMs: number; earlierMs: number }> {
   const rooms = catalogue(size);
   await page.route('**/rooms', (route) => route.fulfill({ json: rooms }));
   await page.goto('/tabs/inspection');
   const classes = await chooseClass(page);
+  await nameOnArrival(page, 'app-room-page .room-type', 'first-room-type');
+  await clearInputs(page);
   const started = await page.evaluate(() => performance.now());
   await classes.getByRole('button', { name: 'Next' }).click();
   const first = sorted(rooms.map((room) => (room as { name: string }).name))[0];
   await page.waitForFunction((name) => document.querySelector('app-room-page .room-type')?.textContent?.trim() === name, first, { polling: 'raf' });
-  return (await page.evaluate(() => performance.now())) - started;
+  const earlierMs = (await page.evaluate(() => performance.now())) - started;
+  const painted = await paintedAt(page, 'first-room-type');
+  const tapped = await page.evaluate(() => window.pageClock.inputs[0]!.timeStamp);
+  return { shownMs: painted - tapped, earlierMs };
 }
 
 async function measureSize(session: BrowserSession, size: number) {
   const page = await session.newPage(PHONE);
+  await page.addInitScript(installPageClock);
   const rooms = catalogue(size) as { name: string; Comments: { name: string }[]; Notes: { name: string }[] }[];
-  const firstShowMs = await openRoomScreen(page, size);
+  const firstShow = await openRoomScreen(page, size);
   const roomNames = sorted(rooms.map((room) => room.name));
   const room = await keystrokes(page, {
     name: 'room types',
@@ -154,32 +170,36 @@ async function measureSize(session: BrowserSession, size: number) {
     names: sorted(first.Notes.map((entry) => entry.name)),
   });
   await page.context().close();
-  return { firstShowMs, room, comment, note };
+  return { firstShow, room, comment, note };
 }
 
-function median(values: number[]): number {
-  const ordered = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(ordered.length / 2);
-  return ordered.length % 2 ? ordered[middle]! : (ordered[middle - 1]! + ordered[middle]!) / 2;
-}
-
-const cell = (values: number[]) => `${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)}`;
+/** Event Timing reports only inputs of 16 ms or more, in 8 ms steps: one it left out counts as its step below, 8 ms. */
+const eventTiming = (inputs: InputFigures[]) => inputs.map((input) => input.eventTimingMs ?? 8);
+const cell = (inputs: InputFigures[]) => summaryText(inputs.map((input) => input.shownMs));
+const eventCell = (inputs: InputFigures[]) => `${median(eventTiming(inputs))} / ${worst(eventTiming(inputs))}`;
+const earlierCell = (values: number[]) => `${median(values).toFixed(1)} / ${worst(values).toFixed(1)}`;
 
 const session = await startSession();
 try {
   const rows: string[] = [];
   for (const size of SIZES) {
-    const { firstShowMs, room, comment, note } = await measureSize(session, size);
+    const { firstShow, room, comment, note } = await measureSize(session, size);
+    const lists = [room, comment, note];
+    const label = size.toLocaleString('en-US');
     rows.push(
-      `| ${size.toLocaleString('en-US')} | ${firstShowMs.toFixed(0)} | ${cell(room.narrowing)} | ${cell(room.wholeList)} | ` +
-        `${cell(comment.narrowing)} | ${cell(comment.wholeList)} | ${cell(note.narrowing)} | ${cell(note.wholeList)} |`,
+      `| ${label} | frame shown, median / p95 / worst | ${firstShow.shownMs.toFixed(0)} | ` +
+        `${lists.map((list) => `${cell(list.narrowing)} | ${cell(list.wholeList)}`).join(' | ')} |`,
+      `| ${label} | Event Timing, median / worst | | ${lists.map((list) => `${eventCell(list.narrowing)} | ${eventCell(list.wholeList)}`).join(' | ')} |`,
+      `| ${label} | earlier clock, median / worst | ${firstShow.earlierMs.toFixed(0)} | ` +
+        `${lists.map((list) => `${earlierCell(list.earlier.narrowing)} | ${earlierCell(list.earlier.wholeList)}`).join(' | ')} |`,
     );
-    console.log(rows.at(-1));
+    console.log(rows.slice(-3).join('\n'));
   }
-  console.log(`\nKeystroke to painted list, ms, median / worst (${ROUNDS * KEYS.length} keystrokes per list; "whole" brings back the whole list).`);
-  console.log(`Comments and stored notes: the first room type's ${LONG_LIST.toLocaleString('en-US')} of each.\n`);
-  console.log('| room types | room screen first shown | rooms, narrowing | rooms, whole | comments, narrowing | comments, whole | notes, narrowing | notes, whole |');
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log(`\nKeystroke to the frame that shows it, ms (${ROUNDS * KEYS.length} keystrokes per list; "whole" brings back the whole list;`);
+  console.log('Event Timing: 8 ms steps, an input under 16 ms counted as 8; the earlier clock left out keystrokes that kept the list).');
+  console.log(`Comments and stored notes: the first room type's ${LONG_LIST.toLocaleString('en-US')} of each; room screen first shown: tap to first room type painted.\n`);
+  console.log('| room types | clock | room screen first shown | rooms, narrowing | rooms, whole | comments, narrowing | comments, whole | notes, narrowing | notes, whole |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
 } finally {
   await session.close();

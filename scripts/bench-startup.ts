@@ -1,8 +1,11 @@
 // Start-up of the app beside a peer of Ionic's Angular tabs starter (bench/tabs-starter, same Angular and Ionic),
 // both production builds served compressed by the app's own static host, both measured the same way in Debian's
 // Chromium: the first download, what it takes to show the first screen, Lighthouse 12 (mobile) and the first screen
-// under 4x CPU throttling and a fast 3G network. Prints the side-by-side table.
-//   npx node scripts/bench-startup.ts     (RUNS=3; APP_DIR / STARTER_DIR reuse earlier builds of either)
+// under 4x CPU throttling and a fast 3G network; then the everyday start (`everyday-start.ts`): the app's files on
+// the device, signed in, and the tap on "Sign In", beside the starter's repeat visit, at 4x CPU with and without
+// fast 3G, and a signed-in first visit without the worker. Prints the side-by-side tables.
+//   npx node scripts/bench-startup.ts     (RUNS=3; LIGHTHOUSE=0 leaves Lighthouse out;
+//                                          APP_API_PORT + APP_DIR / STARTER_DIR reuse earlier builds)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,8 +14,12 @@ import lighthouse from 'lighthouse';
 import { type Browser, chromium, devices } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
 import { freePort } from '../e2e/support/ports.ts';
+import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from '../e2e/support/reference-server.ts';
 import { buildApp } from './build.ts';
+import { FAST_3G, type StartSubject, type Throttling, firstVisit, signInToUsable, startToUsable, throttle, warmContext } from './everyday-start.ts';
+import { arrivalInPage, installPageClock, paintedAt } from './page-clock.ts';
 import { serveApp } from './serve-app.ts';
+import { median } from './statistics.ts';
 
 interface Subject {
   name: string;
@@ -22,6 +29,9 @@ interface Subject {
   firstRoute: string;
   /** Shown once the first screen is drawn. */
   ready: string;
+  /** The everyday start's address, and what its screen shows once usable. */
+  startRoute: string;
+  usable: string;
   url?: string;
 }
 
@@ -29,12 +39,13 @@ interface Figures {
   score: number;
   tbtMs: number;
   lcpMs: number;
+  /** To the frame that shows the first screen; and the earlier clock, the screen found visible from the script. */
   readyThrottledMs: number;
+  readyFoundMs: number;
 }
 
 const RUNS = Number(process.env['RUNS'] ?? 3);
-// DevTools' "Fast 3G".
-const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const LIGHTHOUSE = process.env['LIGHTHOUSE'] !== '0';
 
 function buildStarter(outDir: string): void {
   const cwd = resolve('bench/tabs-starter');
@@ -89,22 +100,22 @@ async function firstScreenTransfer(browser: Browser, subject: Subject): Promise<
   return { bytes, requests: started.size };
 }
 
-async function readyThrottled(browser: Browser, subject: Subject): Promise<number> {
+async function readyThrottled(browser: Browser, subject: Subject): Promise<Pick<Figures, 'readyThrottledMs' | 'readyFoundMs'>> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript(installPageClock);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  await page.addInitScript(arrivalInPage, { name: 'first-screen', selector: subject.ready });
+  const cdp = await throttle(page, { cpu: 4, network: FAST_3G });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(subject.url + subject.firstRoute, { waitUntil: 'commit' });
   await page.locator(subject.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const readyFoundMs = await page.evaluate(() => performance.now());
+  const readyThrottledMs = await paintedAt(page, 'first-screen', 60_000);
   await context.close();
-  return ms;
+  return { readyThrottledMs, readyFoundMs };
 }
 
-async function lighthouseRun(port: number, subject: Subject): Promise<Omit<Figures, 'readyThrottledMs'>> {
+async function lighthouseRun(port: number, subject: Subject): Promise<Omit<Figures, 'readyThrottledMs' | 'readyFoundMs'>> {
   const result = await lighthouse(subject.url + subject.firstRoute, {
     port,
     output: 'json',
@@ -120,32 +131,84 @@ async function lighthouseRun(port: number, subject: Subject): Promise<Omit<Figur
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function spread(values: number[], digits = 0): string {
   const text = (value: number) => value.toFixed(digits);
   return `${text(median(values))} (${text(Math.min(...values))}–${text(Math.max(...values))})`;
 }
 
+interface EverydayRow {
+  label: string;
+  /** Per subject; none where the subject has no such start. */
+  measure: (subject: Subject, index: number) => Promise<number> | undefined;
+}
+
+/** The everyday starts, each RUNS times, alternating between the subjects; gives the table's rows. */
+async function everydayStarts(browser: Browser, subjects: Subject[], server: ReferenceServer): Promise<string[]> {
+  const { user, token } = await server.login();
+  const starts: StartSubject[] = subjects.map((subject, index) => ({
+    url: subject.url!,
+    startRoute: subject.startRoute,
+    usable: subject.usable,
+    storedUser: index === 0 ? JSON.stringify({ ...user, token }) : undefined,
+  }));
+  const contexts = await Promise.all(starts.map((start) => warmContext(browser, start)));
+  const credentials = { user: DEMO_USER, password: DEMO_PASSWORD };
+  const rows: string[] = [];
+  for (const [networkName, network] of [['', undefined], [' and fast 3G', FAST_3G]] as const) {
+    const throttling: Throttling = { cpu: 4, network };
+    const kinds: EverydayRow[] = [
+      {
+        label: `files on the device, signed in: start to first screen usable, 4× CPU${networkName}`,
+        measure: (_subject, index) => startToUsable(contexts[index]!, starts[index]!, throttling),
+      },
+      {
+        label: `files on the device: "Sign In" to the start screen usable, 4× CPU${networkName}`,
+        measure: (_subject, index) => (index === 0 ? signInToUsable(contexts[index]!, starts[index]!, throttling, credentials) : undefined),
+      },
+    ];
+    for (const kind of kinds) {
+      const runs: number[][] = subjects.map(() => []);
+      for (let run = 0; run < RUNS; run++) {
+        for (const [index, subject] of subjects.entries()) {
+          const ms = await kind.measure(subject, index);
+          if (ms !== undefined) runs[index]!.push(ms);
+        }
+      }
+      console.log(`${kind.label}: ${JSON.stringify(runs.map((values) => values.map(Math.round)))}`);
+      rows.push(`| ${kind.label} | ${runs.map((values) => (values.length ? `${spread(values.map((ms) => ms / 1000), 2)} s` : '–')).join(' | ')} |`);
+    }
+  }
+  for (const context of contexts) await context.close();
+  const visits = [];
+  for (const start of starts) visits.push(await firstVisit(browser, start, { cpu: 4, network: FAST_3G }));
+  console.log(`first visits, largest files: ${JSON.stringify(visits.map((visit) => visit.largest))}`);
+  rows.push(
+    `| first visit${starts[0]!.storedUser ? ' (the app signed in)' : ''}, no worker, nothing cached: to first screen usable, 4× CPU and fast 3G | ` +
+      `${visits.map((visit) => `${(visit.ms / 1000).toFixed(2)} s, ${(visit.bytes / 1024).toFixed(0)} KiB in ${visit.requests} requests`).join(' | ')} |`,
+  );
+  return rows;
+}
+
 async function main(): Promise<void> {
+  const apiPort = Number(process.env['APP_API_PORT'] ?? (await freePort()));
   const subjects: Subject[] = [
     {
       name: 'this app',
-      dir: browserDir('APP_DIR', 'e2e/.out/bench-startup/app', (outDir) =>
-        buildApp({ urlApi: 'http://127.0.0.1:3000', tokenExcludedUrlPart: 'no-token.invalid', outDir }),
+      dir: browserDir('APP_DIR', `e2e/.out/bench-startup/app-${apiPort}`, (outDir) =>
+        buildApp({ urlApi: `http://127.0.0.1:${apiPort}`, tokenExcludedUrlPart: 'no-token.invalid', outDir }),
       ),
       firstRoute: '/login',
       ready: 'app-login-page button.sign-in',
+      startRoute: '/',
+      usable: 'app-inspection-page:not(.ion-page-invisible):not(.ion-page-hidden) .new-inspection',
     },
     {
       name: 'tabs starter',
       dir: browserDir('STARTER_DIR', 'e2e/.out/bench-startup/tabs-starter', buildStarter),
       firstRoute: '/tabs/tab1',
-      ready: 'app-tab1 ion-item',
+      ready: 'app-tab1:not(.ion-page-invisible) ion-item',
+      startRoute: '/tabs/tab1',
+      usable: 'app-tab1:not(.ion-page-invisible):not(.ion-page-hidden) ion-item',
     },
   ];
   const hosts = [];
@@ -154,6 +217,8 @@ async function main(): Promise<void> {
     hosts.push(await serveApp(subject.dir, port));
     subject.url = `http://127.0.0.1:${port}`;
   }
+  const server = new ReferenceServer(apiPort, subjects[0]!.url!);
+  await server.start();
   const debugPort = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -164,9 +229,9 @@ async function main(): Promise<void> {
     for (const subject of subjects) transfers.push(await firstScreenTransfer(browser, subject));
     const runs: Figures[][] = subjects.map(() => []);
     // Alternating, so that both meet the same state of the machine.
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (LIGHTHOUSE ? RUNS : 0); run++) {
       for (const [index, subject] of subjects.entries()) {
-        const figures = { ...(await lighthouseRun(debugPort, subject)), readyThrottledMs: await readyThrottled(browser, subject) };
+        const figures = { ...(await lighthouseRun(debugPort, subject)), ...(await readyThrottled(browser, subject)) };
         runs[index]!.push(figures);
         console.log(`${subject.name}, run ${run + 1}: ${JSON.stringify(figures)}`);
       }
@@ -180,12 +245,18 @@ async function main(): Promise<void> {
     row(`transfer to show the first screen (\`${subjects[0]!.firstRoute}\` / \`${subjects[1]!.firstRoute}\`)`, (i) =>
       `${(transfers[i]!.bytes / 1024).toFixed(0)} KiB in ${transfers[i]!.requests} requests`,
     );
-    row(`Lighthouse 12 mobile score (median of ${RUNS}, range)`, (i) => spread(pick(i, 'score')));
-    row('total blocking time, mobile', (i) => `${spread(pick(i, 'tbtMs'))} ms`);
-    row('largest contentful paint, mobile', (i) => `${spread(pick(i, 'lcpMs'))} ms`);
-    row('first screen ready, 4× CPU throttling and fast 3G', (i) => `${spread(pick(i, 'readyThrottledMs').map((ms) => ms / 1000), 2)} s`);
+    if (LIGHTHOUSE) {
+      row(`Lighthouse 12 mobile score (median of ${RUNS}, range)`, (i) => spread(pick(i, 'score')));
+      row('total blocking time, mobile', (i) => `${spread(pick(i, 'tbtMs'))} ms`);
+      row('largest contentful paint, mobile', (i) => `${spread(pick(i, 'lcpMs'))} ms`);
+      row('first screen shown (frame), 4× CPU throttling and fast 3G', (i) => `${spread(pick(i, 'readyThrottledMs').map((ms) => ms / 1000), 2)} s`);
+      row('the same, earlier clock (found visible by the script)', (i) => `${spread(pick(i, 'readyFoundMs').map((ms) => ms / 1000), 2)} s`);
+    }
+    const everyday = await everydayStarts(browser, subjects, server);
+    console.log(`\nEveryday starts (median of ${RUNS}, range):\n\n| | ${subjects[0]!.name} | ${subjects[1]!.name} |\n|---|---|---|\n${everyday.join('\n')}`);
   } finally {
     await browser.close();
+    await server.dispose();
     for (const host of hosts) await host.close();
   }
 }

@@ -179,8 +179,7 @@ describe('InspectionService', () => {
     expect(service.Rooms).toEqual([{ id: 1, name: 'Attic', Comments: [{ id: 10, name: 'Dust', enable: true }], Notes: [] }]);
     expect(seen).toEqual([service.Rooms]);
     await answerScriptRequests();
-    // The device's own bookkeeping of its first open is no part of the catalogue.
-    const inserts = () => sql.sets.flat().filter((s) => s.statement.startsWith('INSERT') && !s.statement.includes('device_moves'));
+    const inserts = () => sql.sets.flat().filter((s) => /^INSERT INTO (room|comment|note_inspection) /.test(s.statement));
     await vi.waitFor(() => expect(inserts()).not.toEqual([]));
     expect(inserts().map((s) => s.values)).toEqual([
       [1, 'Attic'],

@@ -19,6 +19,7 @@ import { idle } from '../page-idle';
 import { newLocalId, takeCorrections } from '../models/server-ids';
 import { CaptureSession, type Frozen } from './capture-session';
 import { CaptureStore } from './capture-store';
+import { InspectionVersions } from './inspection-versions';
 import { LoaderService } from './loader-service';
 import { type OutboxDraft, OutboxService } from './outbox-service';
 import { HttpErrorLike, ServiceResult } from './service-result';
@@ -43,6 +44,7 @@ export class InspectionService {
   private readonly injector = inject(Injector);
   private readonly loader = inject(LoaderService);
   private readonly capture = inject(CaptureStore);
+  private readonly versions = inject(InspectionVersions);
   private readonly session = inject(CaptureSession);
   private readonly outbox = inject(OutboxService);
   private readonly kept = inject(KeptLists);
@@ -266,6 +268,8 @@ export class InspectionService {
    */
   updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved'): Promise<ServiceResult> {
     return this.run<''>(async () => {
+      const reviewed = this.Correction?.Inspection;
+      if (reviewed && reviewed.id === inspection.id) this.versions.carry(reviewed, inspection);
       const target = this.capture.withId(inspection.id) ?? inspection;
       if (target !== inspection) takeCorrections(target, inspection);
       const ref = await this.capture.keep(target);

@@ -97,6 +97,13 @@ export class FakeInspectionService {
   /** Answers of single operations where they differ from `nextResult`, e.g. a reply that comes later. */
   readonly answers = new Map<string, () => Promise<unknown>>();
 
+  /** Completes when the capture kept on the device is back; a test may hold it. */
+  restored: Promise<void> = Promise.resolve();
+
+  captureRestored(): Promise<void> {
+    return this.restored;
+  }
+
   keepListsForOffline(): void {
     this.calls.push('keepListsForOffline');
   }

@@ -72,6 +72,23 @@ describe('InspectionPage', () => {
     expect(screen.opened).toEqual(['/tabs/inspection/select-class']);
   });
 
+  it.each([
+    ['ion-button', '/tabs/inspection/select-class'],
+    ['ion-item.last-inspection', '/tabs/inspection/room'],
+  ])('a tap on %s before the capture kept on the device is back waits for it, which would overwrite the choice', async (selector, route) => {
+    const screen = await open([inspection(1, 'Acme Manufacturing')]);
+    let restore = () => {};
+    screen.service.restored = new Promise((resolve) => (restore = resolve));
+    const kept = screen.service.Inspection;
+    await click(screen, selector);
+    expect(screen.service.Inspection).toBe(kept);
+    expect(screen.service.calls).not.toContain('getLastInspection 1');
+    expect(screen.opened).toEqual([]);
+    restore();
+    await screen.settle();
+    expect(screen.opened).toEqual([route]);
+  });
+
   it('with anything waiting, shows the line that opens the outbox', async () => {
     const screen = await open([], '3 findings and 2 photos waiting to be sent');
     expect(texts(screen.root, '.waiting-line ion-label')[0]).toMatch(/^3 findings and 2 photos waiting to be sent/);

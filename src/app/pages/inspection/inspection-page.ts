@@ -71,12 +71,18 @@ export class InspectionPage {
   }
 
   private async resume(id: number): Promise<void> {
+    await this.captureBack();
     const result = await this.inspectionService.getLastInspection(id);
     if (result.status) {
       await this.router.navigateByUrl('/tabs/inspection/room');
     } else {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
+  }
+
+  /** The screen is shown before the capture kept on the device is back, which would then overwrite a choice made here. */
+  private captureBack(): Promise<void> {
+    return this.inspectionService.captureRestored();
   }
 
   protected async openOutbox(): Promise<void> {
@@ -91,6 +97,7 @@ export class InspectionPage {
   }
 
   protected async NewInspection(): Promise<void> {
+    await this.captureBack();
     this.session.begin();
     await this.router.navigateByUrl('/tabs/inspection/select-class');
   }

@@ -5,7 +5,8 @@ const needs = (need: CaptureNeed) => ({ canActivate: [captureGuard], data: { nee
 
 /** The capture screens, under the "Inspection" tab and at /inspection. */
 export const INSPECTION_ROUTES: Routes = [
-  { path: '', canActivate: [captureGuard], loadComponent: () => import('./inspection-page').then((m) => m.InspectionPage) },
+  // The start screen does not wait for the capture kept on the device: its choices wait for it instead.
+  { path: '', loadComponent: () => import('./inspection-page').then((m) => m.InspectionPage) },
   { path: 'outbox', loadComponent: () => import('./outbox/outbox-page').then((m) => m.OutboxPage) },
   {
     path: 'select-class',
