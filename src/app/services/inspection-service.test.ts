@@ -244,7 +244,8 @@ describe('InspectionService', () => {
     it('without a known copy, tells that the server did not answer in time', async () => {
       const result = await eightSecondsInto(() => service.getLastInspection(8));
       const { status, e } = await result;
-      expect([status, (e as HttpErrorResponse).status]).toEqual([false, 0]);
+      expect([status, (e as HttpErrorResponse).status, (e as HttpErrorResponse).name]).toEqual([false, 0, 'No connection']);
+      expect((e as HttpErrorResponse).message).toBe('The server did not answer in time. Try again when the signal is better.');
       http.expectOne(`${API}/lastInspection/8`).flush({ id: 8, InspectionDetails: [] });
     });
 

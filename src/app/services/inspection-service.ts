@@ -432,7 +432,11 @@ function withinScreenWait(work: Promise<unknown>): Promise<Outcome> {
 
 /** What a screen is told when the server has not answered within its wait and nothing was kept to go on with. */
 function slowReply(): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: 'No answer in time', error: 'The server did not answer in time.' });
+  const error = new HttpErrorResponse({ status: 0, statusText: 'No answer in time' });
+  return Object.defineProperties(error, {
+    name: { value: 'No connection' },
+    message: { value: 'The server did not answer in time. Try again when the signal is better.' },
+  });
 }
 
 function asError(error: unknown): HttpErrorLike {
