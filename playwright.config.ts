@@ -20,8 +20,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-    // The app's service worker would fetch the page's requests itself, out of reach of the tests' request routing
-    // and offline switch; the test of the offline web app lets it run.
-    serviceWorkers: 'block',
+    // As users run it: the app's service worker installs on the first visit and takes over the page. Tests route
+    // requests on the context, which sees the worker's fetches too.
+    serviceWorkers: 'allow',
   },
 });

@@ -225,7 +225,7 @@ test.describe('capturing findings', () => {
 
   test('a photo whose upload got no answer waits, with the save after it, and both go when the app starts again', async ({ signedIn: page, server }) => {
     const before = (await server.get<SavedInspection[]>('/inspections')).length;
-    await page.route('**/upload', (route) => route.abort('internetdisconnected'));
+    await page.context().route('**/upload', (route) => route.abort('internetdisconnected'));
     await page.goto('/tabs/inspection');
     await startRoom(page, 'Office');
     await chooseComment(page, 'Blocked fire exit');
@@ -237,7 +237,7 @@ test.describe('capturing findings', () => {
     await expect(badge(page)).toHaveText('2');
     expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before);
 
-    await page.unroute('**/upload');
+    await page.context().unroute('**/upload');
     await page.reload();
     await expect.poll(async () => (await server.get<SavedInspection[]>('/inspections')).length).toBe(before + 1);
     await expect(badge(page)).toHaveCount(0);

@@ -83,3 +83,24 @@ test.describe('correcting a finding while a capture is under way', () => {
     expect(after).toHaveLength(corrected.length + 1);
   });
 });
+
+test.describe('correcting a finding of a copy that another device has changed since', () => {
+  test('the correction is stored and what the other device changed stays', async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspection');
+    const update = await openCorrection(page, 'Acme Manufacturing', '2.0');
+
+    // Another device changes another finding of the same inspection after this copy was listed.
+    const id = (await inspectionOf(server, 'Acme Manufacturing')).id;
+    const read = await server.request(`/lastInspection/${id}`);
+    const current = (await read.json()) as Stored;
+    const electrical = current.InspectionDetails[1]!.Pictures[0]!;
+    electrical.note = 'Panel cleared by the other inspector';
+    const headers = { 'content-type': 'application/json', 'if-match': read.headers.get('etag') ?? '' };
+    await server.request('/saveInspection', { method: 'POST', headers, body: JSON.stringify(current) });
+
+    await update.locator('ion-textarea textarea').fill('Guard back in place');
+    await update.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(async () => findings(await inspectionOf(server, 'Acme Manufacturing')).map((f) => f.note)).toContain('Guard back in place');
+    expect(findings(await inspectionOf(server, 'Acme Manufacturing')).map((f) => f.note)).toContain('Panel cleared by the other inspector');
+  });
+});

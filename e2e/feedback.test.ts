@@ -55,7 +55,7 @@ test.describe('the inspector always knows what happened', () => {
 
   test('a refused save shows the server\'s own message in plain words, no address or status line', async ({ signedIn: page }) => {
     // The post loses its class on the way, so the server itself refuses it.
-    await page.route('**/saveInspection', (route) => {
+    await page.context().route('**/saveInspection', (route) => {
       const { Class: _class, ...body } = route.request().postDataJSON() as Record<string, unknown>;
       return route.continue({ postData: JSON.stringify(body) });
     });
@@ -120,12 +120,12 @@ test.describe('the inspector always knows what happened', () => {
 
     // No answer: the screen goes on after its wait, and the answer that comes later is not told again.
     const held: Route[] = [];
-    await page.route('**/saveInspection', (route) => void held.push(route));
+    await page.context().route('**/saveInspection', (route) => void held.push(route));
     await sendFinding(page, 'Blocked fire exit');
     await expect(toast(page, 'Finding kept on this phone and will be sent.')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
     for (const route of held.splice(0)) await route.continue();
-    await page.unroute('**/saveInspection');
+    await page.context().unroute('**/saveInspection');
     await expect.poll(async () => (await latestInspection(server)).InspectionDetails[0]?.Pictures.length).toBe(2);
 
     // Toasts are shown one after another: once this one is up, any twin of the ones before would have been too.

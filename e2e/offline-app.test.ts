@@ -1,25 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
-
-// The app's own service worker must answer here; the other tests keep it out (see playwright.config.ts).
-test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker holds every file that it fetches ahead (the whole app but the help pictures). */
-async function appCached(page: Page): Promise<void> {
-  const allCached = () =>
-    page.evaluate(async () => {
-      const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json();
-      const wanted = (manifest.assetGroups as { installMode: string; urls: string[] }[])
-        .filter((group) => group.installMode === 'prefetch')
-        .flatMap((group) => group.urls);
-      let cached = 0;
-      for (const name of (await caches.keys()).filter((key) => /:assets:.*:cache$/.test(key))) {
-        cached += (await (await caches.open(name)).keys()).length;
-      }
-      return cached >= wanted.length;
-    });
-  await expect.poll(allCached, { timeout: 45_000 }).toBe(true);
-}
+import { appCached } from './support/service-worker.ts';
 
 test.describe('the web app offline', () => {
   test('once opened, it opens again with the network cut, on any of its addresses', async ({ signedIn: page, context }) => {

@@ -14,9 +14,7 @@ import {
   writeNote,
 } from './support/capture-steps.ts';
 import { expect, fill, screenshot, signInThroughForm, startSignedIn, tabButton, test } from './support/fixtures.ts';
-import { LosingProxy, addUser, badge, cutServer, expectKeptToast, localPhoto, reconnect } from './support/offline-steps.ts';
-import { freePort } from './support/ports.ts';
-import { ReferenceServer } from './support/reference-server.ts';
+import { addUser, badge, cutServer, expectKeptToast, localPhoto, reconnect, serverBehindProxy } from './support/offline-steps.ts';
 
 /** "Next" on the note screen with no answer from the server: the screen moves on all the same. */
 async function keepFinding(page: Page): Promise<void> {
@@ -129,11 +127,7 @@ test.describe('capturing with no signal', () => {
   });
 
   test('a save whose reply is lost after the server stored it is not stored twice when it is sent again', async ({ page }) => {
-    // The app talks to its server port; here a proxy holds it, in front of the server on another port.
-    const server = new ReferenceServer(await freePort(), process.env['E2E_APP_URL'] ?? '');
-    await server.start();
-    const proxy = new LosingProxy(server);
-    await proxy.listen(Number(process.env['E2E_API_PORT']));
+    const { server, proxy, dispose } = await serverBehindProxy();
     try {
       await startSignedIn(page, server);
       const before = (await server.get<SavedInspection[]>('/inspections')).length;
@@ -149,8 +143,7 @@ test.describe('capturing with no signal', () => {
       expect(all.length).toBe(before + 1);
       expect((await latestInspection(server)).InspectionDetails[0]?.Pictures).toHaveLength(1);
     } finally {
-      await proxy.close();
-      await server.dispose();
+      await dispose();
     }
   });
 
@@ -208,7 +201,7 @@ test.describe('capturing with no signal', () => {
   });
 
   test('a photo the server refuses is parked and shown; the save goes on; discarding asks first', async ({ signedIn: page }) => {
-    await page.route('**/upload', (route) =>
+    await page.context().route('**/upload', (route) =>
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
     );
     await page.goto('/tabs/inspection');
@@ -261,7 +254,7 @@ test.describe('capturing with no signal', () => {
     await expect(page).toHaveURL(/\/login/);
 
     await addUser(server, 'second', 'second1234');
-    await page.unroute(`http://127.0.0.1:${process.env['E2E_API_PORT']}/**`);
+    await page.context().unroute(`http://127.0.0.1:${process.env['E2E_API_PORT']}/**`);
     await fill(page, 'Username / Email', 'second');
     await fill(page, 'Password', 'second1234');
     await page.getByRole('button', { name: 'Sign In' }).click();

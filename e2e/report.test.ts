@@ -1,7 +1,7 @@
 import type { Download, Locator, Page, Route } from '@playwright/test';
 import { nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, writeNote } from './support/capture-steps.ts';
-import { expect, screenshot, test } from './support/fixtures.ts';
+import { expect, screenshot, startSignedIn, test } from './support/fixtures.ts';
 import { type PdfContents, readPdf } from './support/pdf-reader.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
 
@@ -51,7 +51,7 @@ async function shareAndRead(page: Page, report: Locator): Promise<{ download: Do
 function holdPhotos(page: Page, matching: RegExp): { release: () => void } {
   const held: Route[] = [];
   let released = false;
-  void page.route(matching, (route) => (released ? route.continue() : void held.push(route)));
+  void page.context().route(matching, (route) => (released ? route.continue() : void held.push(route)));
   return {
     release() {
       released = true;
@@ -105,6 +105,35 @@ test.describe('sharing a report', () => {
     expect(pdf.imagesDrawn).toBe(3);
     expect(pdf.imagesEmbedded).toBe(3);
     await expect(page.locator('ion-toast')).toContainText(download.suggestedFilename());
+
+    // What a reader's document properties and bookmarks show.
+    expect(pdf.info).toEqual({
+      title: `Inspection report: ${ACME} ${dateOf(acme, 'list')}`,
+      author: 'Dana Inspector',
+      subject: `Workplace safety inspection of ${ACME}: findings by room, with their severity and photos`,
+      language: 'en-US',
+    });
+    expect(pdf.bookmarks.map((bookmark) => bookmark.title)).toEqual(['1. Main switch room', '2. Production Floor']);
+    for (const { title, page: at } of pdf.bookmarks) expect(pdf.pages[at - 1]).toContain(title.replace(/^\d+\. /, ''));
+  });
+
+  test('a report of 40 room instances: a bookmark each, on its own page, and no page of leftover summary rows', async ({ page, server }) => {
+    // A fresh server with the benchmarks' large inspection among the demo data.
+    await server.dispose();
+    await server.start({ DEMO_EXTRA: 'bench' });
+    await startSignedIn(page, server);
+    const large = (await server.get<ServerInspection[]>('/inspections')).find((inspection) => inspection.InspectionDetails.length === 40);
+    const report = await openReport(page, large?.id ?? 0);
+    const { pdf } = await shareAndRead(page, report);
+
+    expect(pdf.bookmarks).toHaveLength(40);
+    expect(pdf.bookmarks.map((bookmark) => bookmark.title.split('. ')[0])).toEqual(Array.from({ length: 40 }, (_, k) => String(k + 1)));
+    for (const { title, page: at } of pdf.bookmarks) expect(pdf.pages[at - 1]).toContain(title.replace(/^\d+\. /, ''));
+    // The page where the summary's list of rooms ends goes on with the first room's findings.
+    const lastSummaryPage = pdf.pages.findIndex((text) => /^40 /m.test(text));
+    expect(lastSummaryPage).toBeGreaterThan(0);
+    expect(pdf.pages[lastSummaryPage]).toContain('M OS S W R F Comment');
+    expect(pdf.bookmarks[0]?.page).toBe(lastSummaryPage + 1);
   });
 
   test('says how far it is, and Cancel stops it without a file; the next tap makes one', async ({ signedIn: page, server }) => {
@@ -132,7 +161,7 @@ test.describe('sharing a report', () => {
   test('a photo that cannot be fetched is an empty frame with a label, and the report is still made', async ({ signedIn: page, server }) => {
     const acme = await inspectionOf(server, ACME);
     const report = await openReport(page, acme.id);
-    await page.route(PHOTO, (route) => (route.request().url().endsWith(acme.InspectionDetails[0].Pictures[0].imageName ?? '') ? route.abort() : route.continue()));
+    await page.context().route(PHOTO, (route) => (route.request().url().endsWith(acme.InspectionDetails[0].Pictures[0].imageName ?? '') ? route.abort() : route.continue()));
     const { pdf } = await shareAndRead(page, report);
     expect(pdf.pages.join('\n').match(/Photo not available/g)).toHaveLength(1);
     expect(pdf.imagesDrawn).toBe(2);
@@ -146,8 +175,10 @@ test.describe('sharing a report', () => {
     await chooseComment(page, 'Blocked fire exit');
     await pickFromLibrary(page, PHOTOS.office);
     // Refused for good: the outbox parks the photo and sends the save after it.
-    await page.route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
+    await page.context().route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    // The refusal is told at once.
+    await page.getByRole('alertdialog', { name: 'Refused by the server' }).getByRole('button', { name: 'Close' }).click();
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Exit behind boxes' });
     await saveFinding(page);

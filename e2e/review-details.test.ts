@@ -14,8 +14,8 @@ const listed = (inspection: ListedInspection) => `${inspection.Class.client.name
 
 /** Picks `day` in the date field labelled `label` and confirms with "Done". */
 async function pickDay(page: Page, list: Locator, label: 'Start Date' | 'End Date', day: Date): Promise<void> {
-  await list.locator('.date', { hasText: label }).locator('ion-datetime-button').click();
-  const datetime = page.locator(`ion-datetime#inspections-${label === 'Start Date' ? 'start' : 'end'}-date`);
+  await list.locator('app-date-field', { hasText: label }).locator('ion-datetime-button').click();
+  const datetime = page.locator('ion-modal.show-modal ion-datetime');
   await expect(datetime).toBeVisible();
   // The day is set as paging through the calendar and tapping it would; "Done" then confirms it as a person does.
   const value = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;

@@ -237,7 +237,7 @@ test.describe('reviewing inspections', () => {
     await saveElsewhere((pictures) => Object.assign(pictures.find((picture) => picture.id !== id) ?? {}, { note: 'Other finding edited' }));
 
     let answer: 'server' | 'missing' = 'server';
-    await page.route(`${server.url}/inspectionHistory/*`, (route) =>
+    await page.context().route(`${server.url}/inspectionHistory/*`, (route) =>
       answer === 'server' ? route.continue() : route.fulfill({ status: 404, json: { message: 'Not Found' } }),
     );
 

@@ -36,7 +36,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Browse
   }
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const host = await serveApp(resolve(outDir, 'browser'), appPort);
+  const host = await serveApp(resolve(outDir, 'browser'), appPort, undefined, `http://127.0.0.1:${apiPort}`);
 
   if (options.demoExtra) env['DEMO_EXTRA'] = options.demoExtra;
   const server = new ReferenceServer(apiPort, appUrl);

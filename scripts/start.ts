@@ -25,7 +25,7 @@ const server = spawn(process.execPath, ['server/src/main.ts'], {
     CORS_ORIGINS: process.env['CORS_ORIGINS'] ?? `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
   },
 });
-const app = await serveApp(resolve(outDir, 'browser'), appPort, 'localhost');
+const app = await serveApp(resolve(outDir, 'browser'), appPort, 'localhost', `http://localhost:${apiPort}`);
 
 console.log(`\nApp:    http://localhost:${appPort}`);
 console.log(`Server: http://localhost:${apiPort}`);

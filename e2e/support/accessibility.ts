@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, screenshot } from './fixtures.ts';
 
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// WCAG 2.2 AA and axe's best practices (landmarks, headings, names of dialogs).
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const REPORTED = ['moderate', 'serious', 'critical'];
 
 // Ionic draws controls inside shadow roots; their hosts are what a finger meets.
 const CONTROLS = [
@@ -66,15 +68,15 @@ function settled(page: Page): Promise<unknown> {
 }
 
 /**
- * The screen as shown passes WCAG 2.2 AA as axe-core checks it (nothing serious or critical) and has no
+ * The screen as shown passes WCAG 2.2 AA and the best practices as axe-core checks them (nothing moderate or worse) and has no
  * control smaller than 44 by 44 pixels; a phone-sized picture of it is kept as `name`.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, name);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(RULES).analyze();
   const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => REPORTED.includes(violation.impact ?? ''))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
   expect.soft(serious, `${name}: axe-core finds`).toEqual([]);
   expect.soft(await smallTargets(page), `${name}: touch targets under 44×44 px`).toEqual([]);

@@ -27,50 +27,61 @@ export interface FindingSteps {
   storedNote?: string;
 }
 
+/** The screen as shown: Ionic keeps covered screens in the DOM, and a screen opened again may leave a hidden twin. */
+export function shown(screen: Locator): Locator {
+  return screen.and(screen.page().locator('.ion-page:not(.ion-page-hidden)'));
+}
+
 function item(scope: Locator, selector: string, text: string): Locator {
   return scope.locator(selector, { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) });
 }
 
 export async function chooseComment(page: Page, comment: string): Promise<void> {
-  await item(screens.comment(page), 'button.comment', comment).click();
+  await item(shown(screens.comment(page)), 'button.comment', comment).click();
+}
+
+/** Runs `take` on the picture screen and waits until the screen shows the new photo, not the one it showed before. */
+async function newPhoto(page: Page, take: () => Promise<void>): Promise<void> {
+  const photo = shown(screens.picture(page)).locator('img.photo');
+  const before = (await photo.count()) ? await photo.getAttribute('src') : null;
+  await take();
+  await expect(photo).toBeVisible();
+  if (before) await expect(photo).not.toHaveAttribute('src', before);
 }
 
 /** Picks `file` in the photo library (the browser's file chooser) and waits until the screen shows it. */
 export async function pickFromLibrary(page: Page, file: string): Promise<void> {
-  const picture = screens.picture(page);
-  const chooser = page.waitForEvent('filechooser');
-  await picture.locator('ion-fab-button.library').click();
-  await (await chooser).setFiles(file);
-  await expect(picture.locator('img.photo')).toBeVisible();
+  await newPhoto(page, async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await shown(screens.picture(page)).locator('ion-fab-button.library').click();
+    await (await chooser).setFiles(file);
+  });
 }
 
 /** Takes a photo with the web camera (Chromium's fake device) and waits until the screen shows it. */
 async function takeWithCamera(page: Page): Promise<void> {
-  const picture = screens.picture(page);
-  const photo = picture.locator('img.photo');
-  const shown = (await photo.count()) ? await photo.getAttribute('src') : null;
-  await picture.locator('ion-fab-button.camera').click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
-  await expect(photo).toBeVisible();
-  if (shown) await expect(photo).not.toHaveAttribute('src', shown);
+  await newPhoto(page, async () => {
+    await shown(screens.picture(page)).locator('ion-fab-button.camera').click();
+    await page.locator('pwa-camera .shutter').click();
+    await page.locator('pwa-camera .accept-use').click();
+  });
 }
 
 /** On the picture screen: takes or picks the photo, if any, then "Next". */
 export async function recordPhoto(page: Page, photo: string | undefined): Promise<void> {
-  await expect(screens.picture(page).locator('ion-title')).toHaveText(/^Picture /);
+  await expect(shown(screens.picture(page)).locator('ion-title')).toHaveText(/^Picture /);
   if (photo === 'camera') await takeWithCamera(page);
   else if (photo) await pickFromLibrary(page, photo);
-  await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+  await shown(screens.picture(page)).getByRole('button', { name: 'Next' }).click();
 }
 
 export async function chooseRank(page: Page, rank: string): Promise<void> {
-  await item(screens.rank(page), 'ion-item.rank', rank).click();
+  await item(shown(screens.rank(page)), 'ion-item.rank', rank).click();
 }
 
 /** On the note screen: types the note or ticks a stored one, as given; then "Next" is up to the caller. */
 export async function writeNote(page: Page, steps: Pick<FindingSteps, 'note' | 'storedNote'>): Promise<void> {
-  const note = screens.note(page);
+  const note = shown(screens.note(page));
   await expect(note.locator('ion-title')).toHaveText(/^Note /);
   if (steps.note !== undefined) await fill(note, 'Note: ', steps.note);
   if (steps.storedNote) await item(note, 'label.note', steps.storedNote).click();
@@ -78,7 +89,7 @@ export async function writeNote(page: Page, steps: Pick<FindingSteps, 'note' | '
 
 /** "Next" on the note screen, and back on the comment screen once the inspection is saved. */
 export async function saveFinding(page: Page): Promise<void> {
-  await screens.note(page).getByRole('button', { name: 'Next' }).click();
+  await shown(screens.note(page)).getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
   await expect(screens.note(page)).toHaveCount(0);
 }
@@ -124,6 +135,11 @@ export async function latestInspection(server: ReferenceServer): Promise<SavedIn
   const latest = all.reduce<SavedInspection | undefined>((found, next) => (found && found.id > next.id ? found : next), undefined);
   if (!latest) throw new Error('the server holds no inspection');
   return latest;
+}
+
+/** The id of the inspection saved last (0 with none), to tell a test's own from those before it. */
+export async function lastInspectionId(server: ReferenceServer): Promise<number> {
+  return Math.max(0, ...(await server.get<{ id: number }[]>('/inspections')).map((each) => each.id));
 }
 
 /** A finding in a new Office at Crestview, recorded up to its note screen; `afterPhoto` runs on the rank screen. */

@@ -1,10 +1,12 @@
-import { type Locator, type Page, test as base, expect } from '@playwright/test';
+import { type BrowserContext, type Locator, type Page, test as base, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from './reference-server.ts';
 
 export { expect };
 
 interface Fixtures {
+  /** What the app's content policy blocked in any page of the test; the test fails unless it is empty. */
+  policyViolations: string[];
   /** The reference server for this test, started with the demo data. */
   server: ReferenceServer;
   /** A page whose app starts with the demo user already signed in (stored as after a sign-in). */
@@ -13,6 +15,16 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(process.env['E2E_APP_URL']),
+  // Every screen of every test runs under the policy that the app's host sends.
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await watchPolicy(context, violations);
+      await use(violations);
+      expect(violations, 'content policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: async ({}, use) => {
     const server = new ReferenceServer(Number(process.env['E2E_API_PORT']), process.env['E2E_APP_URL'] ?? '');
     await server.start();
@@ -24,6 +36,16 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
 });
+
+async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
+}
 
 /** The app of `page` starts with the demo user already signed in (stored as after a sign-in), once. */
 export async function startSignedIn(page: Page, server: ReferenceServer): Promise<void> {

@@ -13,9 +13,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!process.env['E2E_APP_DIR'] || !existsSync(resolve(outDir, 'browser/index.html'))) {
     buildApp({ urlApi: `http://127.0.0.1:${apiPort}`, tokenExcludedUrlPart: 'no-token.invalid', outDir });
   }
-  const host = await serveApp(resolve(outDir, 'browser'), appPort);
+  const host = await serveApp(resolve(outDir, 'browser'), appPort, undefined, `http://127.0.0.1:${apiPort}`);
   process.env['E2E_API_PORT'] = String(apiPort);
   process.env['E2E_APP_URL'] = `http://127.0.0.1:${appPort}`;
+  process.env['E2E_APP_BUILD'] = resolve(outDir, 'browser');
   return async () => {
     await host.close();
   };

@@ -1,22 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
-import { type IncomingMessage, type Server, createServer, request as forward } from 'node:http';
+import { type IncomingHttpHeaders, type IncomingMessage, type Server, createServer, request as forward } from 'node:http';
 import { hashPassword } from '../../server/src/password-hash.ts';
 import { SqliteDatabase } from '../../server/src/sqlite-database.ts';
 import { databaseFile } from '../../server/src/storage-paths.ts';
 import { insertUser } from '../../server/src/stores/user-store.ts';
-import { digest, type ReferenceServer } from './reference-server.ts';
+import { freePort } from './ports.ts';
+import { ReferenceServer, digest } from './reference-server.ts';
 import { expect, tabButton } from './fixtures.ts';
 
 const apiOrigin = () => `http://127.0.0.1:${process.env['E2E_API_PORT']}`;
 
-/** Cuts the network to the server only: the app's own files still load, so the page can be reloaded. */
+/**
+ * Cuts the network to the server only: the app's own files still load, so the page can be reloaded. Routed on the
+ * context, which also sees what the service worker fetches.
+ */
 export async function cutServer(page: Page): Promise<void> {
-  await page.route(`${apiOrigin()}/**`, (route) => route.abort('internetdisconnected'));
+  await page.context().route(`${apiOrigin()}/**`, (route) => route.abort('internetdisconnected'));
 }
 
 /** Gives the server back, and tells the page that the device is online again (the browser's online event). */
 export async function reconnect(page: Page): Promise<void> {
-  await page.unroute(`${apiOrigin()}/**`);
+  await page.context().unroute(`${apiOrigin()}/**`);
   await page.context().setOffline(true);
   await page.context().setOffline(false);
 }
@@ -51,19 +55,24 @@ export async function localPhoto(page: Page, imageName: string): Promise<Buffer>
 
 /**
  * Stands between the app and the server on the app's server port. With `dropNextReplyTo` set, it forwards that
- * post, lets the server store it and answer, and then closes the app's connection without the answer.
+ * post, lets the server store it and answer, and then closes the app's connection without the answer. With
+ * `allowedHeaders` it narrows the server's CORS rules to that list, as a server that knows no optional header would.
  */
-export class LosingProxy {
+export class ServerProxy {
   dropNextReplyTo?: string;
   dropped = 0;
+  /** Every request forwarded to the server but the CORS preflights, with its headers. */
+  readonly forwarded: { method: string; url: string; headers: IncomingHttpHeaders }[] = [];
   private readonly proxy: Server;
   private readonly target: ReferenceServer;
 
-  constructor(target: ReferenceServer) {
+  constructor(target: ReferenceServer, options: { allowedHeaders?: string } = {}) {
     this.target = target;
     this.proxy = createServer((incoming, outgoing) => {
       const drop = incoming.method === 'POST' && incoming.url === this.dropNextReplyTo;
       if (drop) this.dropNextReplyTo = undefined;
+      const preflight = incoming.method === 'OPTIONS';
+      if (!preflight) this.forwarded.push({ method: incoming.method ?? '', url: incoming.url ?? '', headers: incoming.headers });
       const upstream = forward(`${this.target.url}${incoming.url}`, { method: incoming.method, headers: incoming.headers }, (reply: IncomingMessage) => {
         if (drop) {
           // The server has stored it; the app never hears so.
@@ -74,7 +83,11 @@ export class LosingProxy {
           });
           return;
         }
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+        const headers = { ...reply.headers };
+        if (preflight && options.allowedHeaders && headers['access-control-allow-headers']) {
+          headers['access-control-allow-headers'] = options.allowedHeaders;
+        }
+        outgoing.writeHead(reply.statusCode ?? 502, headers);
         reply.pipe(outgoing);
       });
       incoming.pipe(upstream);
@@ -89,4 +102,20 @@ export class LosingProxy {
     this.proxy.closeAllConnections();
     return new Promise((resolve) => this.proxy.close(() => resolve()));
   }
+}
+
+/** A reference server of the test's own on another port, behind a proxy on the port the app was built for. */
+export async function serverBehindProxy(options: { allowedHeaders?: string } = {}): Promise<{ server: ReferenceServer; proxy: ServerProxy; dispose(): Promise<void> }> {
+  const server = new ReferenceServer(await freePort(), process.env['E2E_APP_URL'] ?? '');
+  await server.start();
+  const proxy = new ServerProxy(server, options);
+  await proxy.listen(Number(process.env['E2E_API_PORT']));
+  return {
+    server,
+    proxy,
+    async dispose() {
+      await proxy.close();
+      await server.dispose();
+    },
+  };
 }

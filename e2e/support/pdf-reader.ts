@@ -18,6 +18,10 @@ export interface PdfContents {
   imagesDrawn: number;
   /** Image objects stored in the file: a picture drawn twice is stored once. */
   imagesEmbedded: number;
+  /** The document's title, author, subject and language as a reader's document properties show them. */
+  info: { title?: string; author?: string; subject?: string; language?: string };
+  /** The bookmarks, in order, with the page (from 1) that each leads to. */
+  bookmarks: { title: string; page: number }[];
 }
 
 export async function readPdf(path: string): Promise<PdfContents> {
@@ -36,8 +40,16 @@ export async function readPdf(path: string): Promise<PdfContents> {
     const operators = await page.getOperatorList();
     imagesDrawn += operators.fnArray.filter((op) => op === OPS.paintImageXObject).length;
   }
+  const properties = (await document.getMetadata()).info as Record<string, string | undefined>;
+  const info = { title: properties['Title'], author: properties['Author'], subject: properties['Subject'], language: properties['Language'] };
+  const bookmarks: PdfContents['bookmarks'] = [];
+  for (const item of (await document.getOutline()) ?? []) {
+    const destination = typeof item.dest === 'string' ? await document.getDestination(item.dest) : item.dest;
+    const page = destination ? (await document.getPageIndex(destination[0])) + 1 : 0;
+    bookmarks.push({ title: item.title, page });
+  }
   await loading.destroy();
   // pdfkit writes each image as an object of its own with a plain dictionary.
   const imagesEmbedded = bytes.toString('latin1').match(/\/Subtype \/Image/g)?.length ?? 0;
-  return { pages, placed, imagesDrawn, imagesEmbedded };
+  return { pages, placed, imagesDrawn, imagesEmbedded, info, bookmarks };
 }

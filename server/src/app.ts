@@ -17,6 +17,7 @@ import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
 import { removeLeftoverParts } from './photo-files.ts';
+import { addReplyHeaders } from './reply-headers.ts';
 import { loadSigningKey } from './signing-key.ts';
 import { DatabasePhotoStore, FilePhotoStore, type PhotoStore } from './stores/photo-store.ts';
 import type { LoginLimit } from './stores/sign-in-limit.ts';
@@ -101,12 +102,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    // The sign-in screen tells how long a locked sign-in lasts.
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-Match'],
+    // The sign-in screen tells how long a locked sign-in lasts; the app sends an inspection's ETag back as If-Match.
+    exposedHeaders: ['Retry-After', 'ETag'],
     // Browsers reuse a preflight's answer for this many seconds instead of asking before every request.
     maxAge: 600,
   });
+  addReplyHeaders(app);
   refuseDeepBodies(app);
   await installAuth(app, loadSigningKey(options.dataDir, options.jwtSecret));
 

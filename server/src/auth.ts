@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { RequestError } from './request-error.ts';
 import { storedIdOf } from './schemas.ts';
-import { userExists } from './stores/user-store.ts';
+import { isActiveUser } from './stores/user-store.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -44,8 +44,8 @@ async function tokenRefusal(request: FastifyRequest): Promise<string | undefined
   }
   const { sub } = request.user as { sub: unknown };
   const id = typeof sub === 'string' && USER_ID.test(sub) ? storedIdOf(sub) : undefined;
-  if (id === undefined || !(await userExists(request.server.db, id))) {
-    return 'The user of this bearer token no longer exists; sign in again.';
+  if (id === undefined || !(await isActiveUser(request.server.db, id))) {
+    return 'The user of this bearer token no longer exists or is disabled; sign in again.';
   }
   return undefined;
 }

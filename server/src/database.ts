@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL,
-  email TEXT NOT NULL
+  email TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS classes (
   id {SERIAL},
@@ -81,7 +82,8 @@ CREATE TABLE IF NOT EXISTS inspections (
   create_date TEXT NOT NULL,
   class_id INTEGER NOT NULL REFERENCES classes(id),
   class_record TEXT NOT NULL,
-  extra TEXT NOT NULL
+  extra TEXT NOT NULL,
+  revision BIGINT NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS inspections_latest ON inspections(create_date DESC, id DESC);
 CREATE TABLE IF NOT EXISTS inspection_details (
@@ -108,12 +110,6 @@ CREATE TABLE IF NOT EXISTS pictures (
   extra TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pictures_by_detail ON pictures(detail_id, position);
-CREATE TABLE IF NOT EXISTS superseded_values (
-  row_kind TEXT NOT NULL,
-  row_id INTEGER NOT NULL,
-  digest TEXT NOT NULL,
-  PRIMARY KEY (row_kind, row_id, digest)
-);
 CREATE TABLE IF NOT EXISTS inspection_saves (
   inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
   saved_at TEXT NOT NULL,
@@ -124,7 +120,8 @@ CREATE TABLE IF NOT EXISTS inspection_versions (
   inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
   saved_at TEXT NOT NULL,
   user_id INTEGER,
-  record TEXT NOT NULL
+  record TEXT NOT NULL,
+  revision BIGINT NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS versions_by_inspection ON inspection_versions(inspection_id, id);
 CREATE TABLE IF NOT EXISTS idempotency_keys (
@@ -133,6 +130,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   idempotency_key TEXT NOT NULL,
   created_at BIGINT NOT NULL,
   record TEXT,
+  fingerprint TEXT,
   PRIMARY KEY (user_id, route, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
@@ -160,6 +158,28 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 );
 `;
 
+/** Columns added since the first release: a database made before gets them at the next start. */
+const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['inspections', 'revision', 'BIGINT NOT NULL DEFAULT 0'],
+  ['inspection_versions', 'revision', 'BIGINT NOT NULL DEFAULT 0'],
+  ['idempotency_keys', 'fingerprint', 'TEXT'],
+  ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+const LATER_STATEMENTS = [
+  'CREATE INDEX IF NOT EXISTS inspections_by_revision ON inspections(revision)',
+  // Corrections are merged by version now, not against every value a row once had.
+  'DROP TABLE IF EXISTS superseded_values',
+];
+
+async function hasColumn(db: Queryable, table: string, column: string): Promise<boolean> {
+  const sql =
+    db.dialect === 'postgres'
+      ? 'SELECT 1 AS found FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? AND column_name = ?'
+      : 'SELECT 1 AS found FROM pragma_table_info(?) WHERE name = ?';
+  return (await db.get(sql, [table, column])) !== undefined;
+}
+
 // Any number of server processes on any number of machines may start at once; one at a time creates the tables.
 const SCHEMA_LOCK = 7_340_001;
 
@@ -172,6 +192,11 @@ export async function createSchema(db: Queryable): Promise<void> {
     .map((statement) => statement.trim())
     .filter((statement) => statement !== '');
   for (const statement of statements) await db.run(statement);
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    if (!(await hasColumn(db, table, column))) await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  for (const statement of LATER_STATEMENTS) await db.run(statement);
+  if (db.dialect === 'postgres') await db.run('CREATE SEQUENCE IF NOT EXISTS inspection_revisions');
   for (const rank of RANKS) {
     await db.run('INSERT INTO ranks (id, name, color) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [rank.id, rank.name, rank.color]);
   }

@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import type { Queryable } from './database.ts';
 import { DEMO_PHOTOS } from './demo-photos.ts';
 import type { JsonObject } from './members.ts';
-import { hashPassword } from './password-hash.ts';
+import { hashSignInPassword } from './password-hash.ts';
 import { createComment, createNote, createRoom, disableComment } from './stores/catalogue-store.ts';
 import { createClass, findClass } from './stores/class-store.ts';
 import { saveInspection, type DetailInput } from './stores/inspection-writer.ts';
@@ -220,7 +218,6 @@ async function seedInspections(db: Queryable, catalogue: Catalogue, classIds: re
   );
 }
 
-const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 async function isEmpty(db: Queryable): Promise<boolean> {
   const row = await db.get('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM rooms) + (SELECT count(*) FROM classes) AS n');
@@ -233,7 +230,7 @@ async function isEmpty(db: Queryable): Promise<boolean> {
  */
 export async function seedDemoData(db: Queryable, photos: PhotoStore, signIn: DemoSignIn): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
-  const passwordHash = await hashPassword(sha256Hex(signIn.password));
+  const passwordHash = await hashSignInPassword(signIn.password);
   return db.transaction(async (tx) => {
     if (!(await isEmpty(tx))) return false;
     const user = { userName: signIn.userName, firstName: 'Dana', lastName: 'Inspector', email: 'demo@example.com' };

@@ -14,8 +14,8 @@ import {
   type NamedRecord,
   type RoomEntry,
 } from './stores/catalogue-store.ts';
-import { idempotencyKeyOf, once } from './stores/idempotency-store.ts';
-import { findInspection } from './stores/inspection-reader.ts';
+import { fingerprintOf, idempotencyKeyOf, once } from './stores/idempotency-store.ts';
+import { findInspectionAtRevision } from './stores/inspection-revisions.ts';
 import { checkReferences, saveInspection, type InspectionInput } from './stores/inspection-writer.ts';
 import type { PhotoStore } from './stores/photo-store.ts';
 import { savePhoto } from './stores/photo-uploads.ts';
@@ -23,18 +23,25 @@ import { savePhoto } from './stores/photo-uploads.ts';
 const idOf = (record: JsonObject): string => String(record['id']);
 
 /**
- * A repeated save of an inspection (with or without `id`) is saved into the one that the first created. The reply is
- * read after the save's transaction, which then holds the write lock no longer than it must.
+ * A save of an inspection merged against `base`, the revision its body was built on. A repeat of the key with the
+ * same body saves nothing again; one with another body (the app posts its latest state under the key of a save whose
+ * reply it did not get) is saved into the inspection that the first created. The reply is read after the save's
+ * transaction, which then holds the write lock no longer than it must.
  */
-export async function saveInspectionOnce(db: Database, request: FastifyRequest<{ Body: InspectionInput }>): Promise<JsonObject> {
+export async function saveInspectionOnce(
+  db: Database,
+  request: FastifyRequest<{ Body: InspectionInput }>,
+  base: number | undefined,
+): Promise<{ record: JsonObject; revision: number }> {
   const userId = userIdOf(request);
   await checkReferences(db, request.body);
   const id = await once(db, idempotencyKeyOf(request), {
-    create: (tx) => saveInspection(tx, request.body, userId),
+    create: (tx) => saveInspection(tx, request.body, userId, undefined, base),
     reference: String,
-    repeat: (tx, reference) => saveInspection(tx, { ...request.body, id: Number(reference) }, userId),
+    repeat: async (_tx, reference) => Number(reference),
+    repeatWithOtherBody: (tx, reference) => saveInspection(tx, { ...request.body, id: Number(reference) }, userId, undefined, base),
   });
-  return (await findInspection(db, id))!;
+  return (await findInspectionAtRevision(db, id))!;
 }
 
 export function createRoomOnce(db: Database, request: FastifyRequest<{ Body: NamedRecord }>): Promise<JsonObject> {
@@ -61,7 +68,7 @@ export function createNoteOnce(db: Database, request: FastifyRequest<{ Body: Roo
   });
 }
 
-/** A repeated upload stores nothing and answers the name that the first stored. */
+/** A repeated upload stores nothing and answers the name that the first stored; another photo under the key is refused. */
 export async function uploadPhotoOnce(
   db: Database,
   photos: PhotoStore,
@@ -71,7 +78,7 @@ export async function uploadPhotoOnce(
   const userId = userIdOf(request);
   const prepared = await photos.prepare(photo.content);
   try {
-    return await once(db, idempotencyKeyOf(request), {
+    return await once(db, idempotencyKeyOf(request, () => fingerprintOf(photo.name, photo.content)), {
       create: async (tx) => {
         await savePhoto(tx, photos, userId, photo.name, prepared);
         return { imageName: photo.name };

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 type Scrypt = (password: string, salt: Buffer, keyLength: number, options: object) => Promise<Buffer>;
@@ -12,6 +12,11 @@ export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scryptAsync(password, salt, KEY_LENGTH, COST);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** The stored hash of a password as the app sends it at sign-in: its hex SHA-256 digest. */
+export function hashSignInPassword(password: string): Promise<string> {
+  return hashPassword(createHash('sha256').update(password).digest('hex'));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

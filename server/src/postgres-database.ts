@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setImmediate } from 'node:timers/promises';
 
 import pg from 'pg';
@@ -80,7 +81,7 @@ export class PostgresDatabase implements Database {
 
 function on(client: Client, transaction: Queryable['transaction']): Queryable {
   const query = async (sql: string, params: readonly Param[] = []) =>
-    client.query(numbered(sql), [...params]).catch((error: unknown) => {
+    client.query({ ...statementOf(sql), values: [...params] }).catch((error: unknown) => {
       throw isConnectionFailure(error) ? new DatabaseUnreachableError(error) : error;
     });
   return {
@@ -104,10 +105,19 @@ function isConnectionFailure(error: unknown): boolean {
   return (typeof code === 'string' && /^E[A-Z]+$/.test(code)) || /connect|terminated|not queryable|timeout/i.test(error.message);
 }
 
-/** `?` placeholders as PostgreSQL's `$1`, `$2`, ... (the server's SQL has no `?` inside its texts). */
-const numberedStatements = new StatementCache(500, (sql) => {
+// Lists of values (`IN (?, ?)`, rows of an INSERT) give statements of every length: those go unnamed.
+const VARYING = /IN \(\?(, \?)+\)|\), \(/;
+
+/**
+ * The statement with `?` placeholders as PostgreSQL's `$1`, `$2`, ... (the server's SQL has no `?` inside its texts),
+ * named when its text is one of the server's fixed ones: each connection then parses and plans it once, not at every
+ * call (most of the database's work for the server's short queries).
+ */
+const statements = new StatementCache(500, (sql): { text: string; name?: string } => {
   let index = 0;
-  return sql.replace(/\?/g, () => `$${++index}`);
+  const text = sql.replace(/\?/g, () => `$${++index}`);
+  // Named after the text, so that a statement made again (after the cache let it go) is the one prepared before.
+  return VARYING.test(sql) ? { text } : { text, name: createHash('sha256').update(text).digest('base64url').slice(0, 24) };
 });
 
-const numbered = (sql: string): string => numberedStatements.get(sql);
+const statementOf = (sql: string) => statements.get(sql);

@@ -20,12 +20,27 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (payload: Json, as = server.request) => as({ method: 'POST', url: '/saveInspection', payload });
+/** The ETag of each record as the server answered it, and of each copy made from one (`changed`). */
+const tags = new WeakMap<Json, string>();
 
+/** A copy of a record, changed, built on the same version as the record. */
+const changed = (record: Json, change: (copy: Json) => void = () => {}): Json => {
+  const copy = structuredClone(record);
+  change(copy);
+  if (tags.has(record)) tags.set(copy, tags.get(record)!);
+  return copy;
+};
+
+const post = (payload: Json, as = server.request) =>
+  as({ method: 'POST', url: '/saveInspection', payload, headers: tags.has(payload) ? { 'if-match': tags.get(payload)! } : {} });
+
+/** Posts the record with the version it was built on, as the app does, and answers the saved one. */
 async function saved(payload: Json, as = server.request): Promise<Json> {
   const reply = await post(payload, as);
   expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json();
+  const record = reply.json();
+  tags.set(record, String(reply.headers['etag']));
+  return record;
 }
 
 const history = async (id: unknown): Promise<Json[]> => {
@@ -136,11 +151,6 @@ describe('versions taken back from the rows as they are now, across many saves',
   let photoNumber = 1910000000000;
   const added = (note: string): Json => finding(`${photoNumber++}.jpg`, note);
   const withoutPhoto = (note: string): Json => ({ Comment: office['Comments'][1], Rank: { id: 2 }, note });
-  const changed = (record: Json, change: (copy: Json) => void): Json => {
-    const copy = structuredClone(record);
-    change(copy);
-    return copy;
-  };
   const latest = (records: Records): Json => records.at(-1)!;
   const room = (record: Json, i: number): Json => record['InspectionDetails'][i];
   const addTo = (i: number, note: string) => (record: Json) => changed(record, (copy) => room(copy, i).Pictures.push(added(note)));
@@ -195,6 +205,7 @@ describe('versions taken back from the rows as they are now, across many saves',
       id ??= replies[0]!['id'] as number;
       const reply = await server.request({ method: 'GET', url: `/lastInspection/${id}` });
       const after: State = { record: reply.json(), rows: await rowsOf(id), by: bodies[0]!.by };
+      tags.set(after.record, String(reply.headers['etag']));
       if (bodies.length > 1) states.push(...statesBetween(states.at(-1)!, after, bodies));
       states.push(after);
       if (i === wholeUpTo) await keepWhole(id, states);
@@ -325,11 +336,7 @@ describe('versions taken back from the rows as they are now, across many saves',
 describe('two devices saving one inspection at once', () => {
   it('keeps the findings that both add', async () => {
     const start = await withFindings(finding('1900000000010.jpg', 'Before'));
-    const adding = (imageName: string, note: string) => {
-      const copy = structuredClone(start);
-      copy['InspectionDetails'][0].Pictures.push(finding(imageName, note));
-      return copy;
-    };
+    const adding = (imageName: string, note: string) => changed(start, (copy) => copy['InspectionDetails'][0].Pictures.push(finding(imageName, note)));
     for (let round = 0; round < 5; round++) {
       const [a, b] = [`19000000001${round}1.jpg`, `19000000001${round}2.jpg`];
       await Promise.all([saved(adding(a, `A${round}`)), saved(adding(b, `B${round}`), otherUser)]);
@@ -341,21 +348,17 @@ describe('two devices saving one inspection at once', () => {
 
   it('keeps an edit when an older copy of the inspection adds a room instance afterwards', async () => {
     const start = await withFindings(finding('1900000000020.jpg', 'Old note'));
-    const edit = structuredClone(start);
-    edit['InspectionDetails'][0].Pictures[0].note = 'New note';
-    const add = structuredClone(start);
-    add['InspectionDetails'].push({ Room: office, roomNumber: 2, Pictures: [finding('1900000000021.jpg', 'Other office')] });
+    const edit = changed(start, (copy) => (copy['InspectionDetails'][0].Pictures[0].note = 'New note'));
+    const add = changed(start, (copy) =>
+      copy['InspectionDetails'].push({ Room: office, roomNumber: 2, Pictures: [finding('1900000000021.jpg', 'Other office')] }),
+    );
     await saved(edit);
     expect(notes(await saved(add, otherUser))).toEqual(['New note', 'Other office']);
   });
 
   it('lets the later of two edits of one finding win, with the earlier in the history', async () => {
     const start = await withFindings(finding('1900000000030.jpg', 'Original'));
-    const editTo = (note: string) => {
-      const copy = structuredClone(start);
-      copy['InspectionDetails'][0].Pictures[0].note = note;
-      return copy;
-    };
+    const editTo = (note: string) => changed(start, (copy) => (copy['InspectionDetails'][0].Pictures[0].note = note));
     await saved(editTo('Earlier edit'));
     await saved(editTo('Later edit'), otherUser);
     expect(notes((await server.request({ method: 'GET', url: `/lastInspection/${start['id']}` })).json())).toEqual(['Later edit']);

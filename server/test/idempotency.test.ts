@@ -57,18 +57,19 @@ const ROUTES: Route[] = [
   },
 ];
 
-function post(route: Route, key: string, as = server.request) {
-  const { payload, headers } = route.body();
+function post(route: Route, key: string, as = server.request, body = route.body()) {
+  const { payload, headers } = body;
   return as({ method: 'POST', url: route.url, payload: payload as string, headers: { ...headers, 'idempotency-key': key } });
 }
 
 describe.each(ROUTES)('POST $url with an Idempotency-Key', (route) => {
   it('creates one record for the same key sent twice and answers the repeat as the first', async () => {
     const key = randomUUID();
+    const body = route.body();
     const before = await count(route.table);
-    const first = await post(route, key);
+    const first = await post(route, key, server.request, body);
     expect(first.statusCode, first.body).toBe(200);
-    const repeat = await post(route, key);
+    const repeat = await post(route, key, server.request, body);
     expect(repeat.statusCode).toBe(200);
     expect(repeat.json()).toEqual(first.json());
     expect(await count(route.table)).toBe(before + 1);
@@ -147,13 +148,35 @@ describe('the Idempotency-Key header', () => {
     expect(reply.headers['access-control-allow-headers']).toContain('Idempotency-Key');
   });
 
-  it('does not let a repeat of an upload replace the photo', async () => {
+  it.each([
+    ['another photo under the same name', '1800000000030.jpg', OTHER_JPEG],
+    ['the same photo under another name', '1800000000031.jpg', JPEG],
+  ])('refuses a repeat of an upload key with %s (422), keeping the first photo', async (_, filename, content) => {
     const key = randomUUID();
-    const upload = (content: Buffer) =>
-      server.request({ method: 'POST', url: '/upload', ...withKey(multipart({ filename: '1800000000030.jpg', content }), key) });
-    expect((await upload(JPEG)).statusCode).toBe(200);
-    expect((await upload(OTHER_JPEG)).json()).toEqual({ imageName: '1800000000030.jpg' });
+    const upload = (name: string, bytes: Buffer) =>
+      server.request({ method: 'POST', url: '/upload', ...withKey(multipart({ filename: name, content: bytes }), key) });
+    expect((await upload('1800000000030.jpg', JPEG)).statusCode).toBe(200);
+    const refused = await upload(filename, content);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toContain('Idempotency-Key was already used for a request with another body');
     expect((await server.request({ method: 'GET', url: '/1800000000030.jpg' })).rawPayload.equals(JPEG)).toBe(true);
+    expect((await upload('1800000000030.jpg', JPEG)).json()).toEqual({ imageName: '1800000000030.jpg' });
+  });
+
+  it.each([
+    ['/saveRoom', { name: 'Boiler Room', Comments: [], Notes: [], InspectionDetails: [] }, { name: 'Pump Room', Comments: [], Notes: [], InspectionDetails: [] }, 'rooms'],
+    ['/saveComment', { name: 'Valve leaking' }, { name: 'Valve rusty' }, 'comments'],
+    ['/saveNote', { name: 'Seen at noon' }, { name: 'Seen at dusk' }, 'notes'],
+  ])('refuses a repeat of a %s key with another body (422), creating nothing more', async (url, first, other, table) => {
+    const key = randomUUID();
+    const send = (payload: Json) =>
+      server.request({ method: 'POST', url, payload: { Room: office, ...payload }, headers: { 'idempotency-key': key } });
+    expect((await send(first)).statusCode).toBe(200);
+    const before = await count(table);
+    const refused = await send(other);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toContain('Idempotency-Key');
+    expect(await count(table)).toBe(before);
   });
 });
 

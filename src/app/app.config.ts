@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { firstScreenIdle } from './page-idle';
 import { JwtInterceptor } from './auth/guards/jwt-interceptor';
+import { InspectionVersionInterceptor } from './http/inspection-version-interceptor';
 import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
@@ -27,14 +28,17 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: JwtInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ReadableErrorInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: InspectionVersionInterceptor, multi: true },
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
     providePhotoCapture(),
     // The browser build keeps its files for offline use; on a phone Capacitor serves them from the app itself.
     // Registered once the first screen is up: the worker's first install fetches the whole app, which would
-    // otherwise compete with the first screen's own files.
-    provideServiceWorker('ngsw-worker.js', {
+    // otherwise compete with the first screen's own files. `app-worker.js` wraps Angular's worker and leaves the
+    // server's requests to the network; both scripts are checked against the network, never the HTTP cache.
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      updateViaCache: 'none',
       registrationStrategy: serviceWorkerTurn,
     }),
   ],

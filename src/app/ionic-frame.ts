@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import { ScreenFocus } from './screen-focus';
 
 /** Ionic's own page transitions take 280 ms (Android) and 540 ms (iOS): too slow for dozens of findings in a row. */
 const PAGE_TRANSITION_MS = 150;
@@ -33,5 +34,6 @@ export class IonicFrameComponent {
   constructor() {
     if (!initialized) initialize(config);
     initialized = true;
+    inject(ScreenFocus).watchIonicScreens();
   }
 }

@@ -5,9 +5,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { saveInspectionOnce } from '../idempotent-saves.ts';
 import { RequestError } from '../request-error.ts';
 import { checkInspectionSize, INSPECTION_RECORD_LIMIT } from '../reply-budget.ts';
+import { baseRevisionOf, tagRevision } from '../revision-tags.ts';
 import { idSchema, idTextSchema, LIMITS, nameSchema, noteSchema, referenceSchema, storedIdOf } from '../schemas.ts';
 import { listRooms } from '../stores/catalogue-store.ts';
 import { allInspectionIds, findInspection, inspectionsJson, latestInspectionIds } from '../stores/inspection-reader.ts';
+import { findInspectionAtRevision, latestRevision } from '../stores/inspection-revisions.ts';
 import type { InspectionInput } from '../stores/inspection-writer.ts';
 
 const pictureSchema = {
@@ -61,22 +63,32 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     checkInspectionSize(inspection, stored, await listRooms(app.db, roomIds));
   };
 
-  app.get('/inspections', async (_request, reply) => sendJson(reply, inspectionsJson(app.db, await allInspectionIds(app.db))));
+  /**
+   * A list's tag is the latest revision before it is read: each inspection in it holds at least every save up to
+   * it. (A save landing during the read can make one newer; a post built on it is then merged against that revision.)
+   */
+  const sendList = async (reply: FastifyReply, ids: () => Promise<number[]>) => {
+    tagRevision(reply, await latestRevision(app.db));
+    return sendJson(reply, inspectionsJson(app.db, await ids()));
+  };
+
+  app.get('/inspections', async (_request, reply) => sendList(reply, () => allInspectionIds(app.db)));
 
   app.get<{ Querystring: { take: string } }>(
     '/lastInspections',
     { schema: { querystring: takeSchema } },
-    async (request, reply) => sendJson(reply, inspectionsJson(app.db, await latestInspectionIds(app.db, Number(request.query.take)))),
+    async (request, reply) => sendList(reply, () => latestInspectionIds(app.db, Number(request.query.take))),
   );
 
   app.get<{ Params: { id: string } }>(
     '/lastInspection/:id',
     { schema: { params: { type: 'object', properties: { id: idTextSchema } } } },
-    async (request) => {
+    async (request, reply) => {
       const id = storedIdOf(request.params.id);
-      const inspection = id === undefined ? undefined : await findInspection(app.db, id);
-      if (!inspection) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
-      return inspection;
+      const found = id === undefined ? undefined : await findInspectionAtRevision(app.db, id);
+      if (!found) throw new RequestError(404, `Inspection ${request.params.id} does not exist`);
+      tagRevision(reply, found.revision);
+      return found.record;
     },
   );
 
@@ -84,9 +96,12 @@ export const inspectionRoutes: FastifyPluginAsync = async (app) => {
     '/saveInspection',
     // The whole inspection, with every room type's comments and notes, is posted after each finding.
     { bodyLimit: INSPECTION_RECORD_LIMIT, schema: { body: inspectionSchema } },
-    async (request) => {
+    async (request, reply) => {
+      const base = baseRevisionOf(request);
       await checkSize(request.body);
-      return saveInspectionOnce(app.db, request);
+      const saved = await saveInspectionOnce(app.db, request, base);
+      tagRevision(reply, saved.revision);
+      return saved.record;
     },
   );
 };

@@ -48,10 +48,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRouteOptions> = async (app, { 
       const etag = entityTag(content);
       reply.header('ETag', etag).header('Cache-Control', 'private, max-age=3600');
       if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply
-        .type(photoType(content) ?? 'application/octet-stream')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(content);
+      return reply.type(photoType(content) ?? 'application/octet-stream').send(content);
     },
   );
 };

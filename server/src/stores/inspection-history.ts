@@ -40,15 +40,33 @@ export interface SaveChanges {
 /** A kept version: what its save changed, or (as versions were once kept) all of the inspection's rows. */
 type KeptVersion = SaveChanges | InspectionRows;
 
-/** Keeps the version before a save, as what the save changed, with who saved that version and when. */
-export async function keepVersion(tx: Queryable, changes: SaveChanges): Promise<void> {
+/**
+ * Keeps the version before a save, as what the save changed, with who saved that version and when; `revision` is
+ * the save's own, so that the rows as of an earlier revision can be taken back (`rowsAsOf`).
+ */
+export async function keepVersion(tx: Queryable, changes: SaveChanges, revision: number): Promise<void> {
   await tx.run(
-    `INSERT INTO inspection_versions (inspection_id, saved_at, user_id, record)
-     SELECT i.id, COALESCE(s.saved_at, i.create_date), s.user_id, ?
+    `INSERT INTO inspection_versions (inspection_id, saved_at, user_id, record, revision)
+     SELECT i.id, COALESCE(s.saved_at, i.create_date), s.user_id, ?, ?
      FROM inspections i LEFT JOIN inspection_saves s ON s.inspection_id = i.id WHERE i.id = ?`,
-    [JSON.stringify(changes), changes.inspection.id],
+    [JSON.stringify(changes), revision, changes.inspection.id],
   );
 }
+
+/**
+ * The inspection's rows as they were at `revision`, from its rows as they are now: the saves after it taken back.
+ * Run it within the transaction that holds the inspection, so that no save ends between the reads.
+ */
+export async function rowsAsOf(tx: Queryable, now: InspectionRows, revision: number): Promise<InspectionRows> {
+  const later = await tx.all<{ record: string }>(
+    'SELECT record FROM inspection_versions WHERE inspection_id = ? AND revision > ? ORDER BY id DESC',
+    [now.inspection.id, revision],
+  );
+  return later.reduce((state, row) => earlier(state, JSON.parse(row.record) as KeptVersion), now);
+}
+
+const earlier = (state: InspectionRows, version: KeptVersion): InspectionRows =>
+  'added' in version ? takeBack(state, version) : version;
 
 /** The rows before the save whose changes these are, from the rows after it. */
 function takeBack(after: InspectionRows, changes: SaveChanges): InspectionRows {
@@ -85,11 +103,7 @@ export async function listVersions(db: Queryable, id: number): Promise<Inspectio
       [id],
     );
     let state: InspectionRows = { inspection, details, pictures };
-    const versions = rows.map((row) => {
-      const version = JSON.parse(row.record) as KeptVersion;
-      state = 'added' in version ? takeBack(state, version) : version;
-      return state;
-    });
+    const versions = rows.map((row) => (state = earlier(state, JSON.parse(row.record) as KeptVersion)));
     return { rows, versions };
   });
   if (!kept) return undefined;

@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
-
-import { placeholders, type Queryable } from '../database.ts';
-import { otherMembers, type JsonObject } from '../members.ts';
+import { placeholders, type Param, type Queryable } from '../database.ts';
+import { otherMembers, parseObject, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
-import { keepVersion, markSaved, type SaveChanges } from './inspection-history.ts';
-import type { DetailRow, StoredPictureRow } from './inspection-reader.ts';
+import { keepVersion, markSaved, rowsAsOf, type SaveChanges } from './inspection-history.ts';
+import type { DetailRow, InspectionRow, StoredPictureRow } from './inspection-reader.ts';
+import { nextRevision } from './inspection-revisions.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -42,22 +41,26 @@ const RANK_MEMBERS = ['id', 'name', 'color'];
 
 /**
  * Creates the inspection (no `id`) or saves the body into the one with its `id`, keeping the version before the
- * save in its history when the save changes it. Answers the inspection's id; `createDate` is always the server's.
- * The body's references are checked before (`checkReferences`).
+ * save in its history when the save changes it. `base` is the revision that the body was built on (`If-Match`):
+ * the body's members are merged against it (`mergeRow`). Answers the inspection's id; `createDate` is always the
+ * server's. The body's references are checked before (`checkReferences`).
  */
 export async function saveInspection(
   db: Queryable,
   inspection: InspectionInput,
   userId: number | null,
   now = new Date(),
+  base?: number,
 ): Promise<number> {
   return db.transaction(async (tx) => {
     const created = inspection.id === undefined;
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
-    const { writes, changes } = await planMerge(tx, id, inspection);
+    const { writes, changes } = await planMerge(tx, id, inspection, created ? undefined : base);
     if (created || writes.length > 0) {
       await runWrites(tx, writes);
-      if (!created) await keepVersion(tx, changes);
+      const revision = await nextRevision(tx);
+      await tx.run('UPDATE inspections SET revision = ? WHERE id = ?', [revision, id]);
+      if (!created) await keepVersion(tx, changes, revision);
       await markSaved(tx, id, userId, now);
     }
     return id;
@@ -83,21 +86,25 @@ async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void>
  * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
  * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice.
  */
-async function planMerge(tx: Queryable, id: number, inspection: InspectionInput): Promise<{ writes: Write[]; changes: SaveChanges }> {
+async function planMerge(
+  tx: Queryable,
+  id: number,
+  inspection: InspectionInput,
+  base: number | undefined,
+): Promise<{ writes: Write[]; changes: SaveChanges }> {
   const stored = await lockInspection(tx, id);
   const writes: Write[] = [];
   const changes: SaveChanges = { inspection: stored, replaced: { details: [], pictures: [] }, added: { details: [], pictures: [] } };
-  const values = [inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)];
-  if (!sameValues(values, [stored.class_id, stored.class_record, stored.extra])) {
-    writes.push(async () => {
-      await tx.run('UPDATE inspections SET class_id = ?, class_record = ?, extra = ? WHERE id = ?', [...values, id]);
-    });
-  }
   const details = await tx.all<DetailRow>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
   const pictures = await tx.all<StoredPictureRow>(
     'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
     [id],
   );
+  const before = base === undefined ? undefined : await rowsAsOf(tx, { inspection: stored, details, pictures }, base);
+  const baseDetails = new Map(before?.details.map((row) => [row.id, row]));
+  const basePictures = new Map(before?.pictures.map((row) => [row.id, row]));
+  const inspectionRow = mergeRow(INSPECTION_FIELDS, inspectionCells(inspection), before?.inspection, stored);
+  if (inspectionRow) writes.push(() => updateRow(tx, 'inspections', INSPECTION_COLUMNS, inspectionRow, id));
   const detailMatch = new Matcher(details, (row) => `${row.room_id}#${row.room_number}`);
   const pictureMatch = new Matcher(pictures, (row) => `${row.detail_id}:${pictureKey(row)}`);
   let nextDetail = nextPosition(details);
@@ -107,7 +114,7 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
   for (const detail of inspection.InspectionDetails ?? []) {
     const storedDetail = detailMatch.claim(detail.id, `${detail.Room.id}#${detail.roomNumber}`);
     // A new room instance has its id once its write has run, before the writes of its findings.
-    const target = { id: storedDetail?.id ?? 0 };
+    const target = { id: storedDetail?.id ?? NEW_DETAIL };
     if (!storedDetail) {
       const position = nextDetail++;
       writes.push(async () => {
@@ -115,20 +122,24 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
         changes.added.details.push(target.id);
       });
     } else {
-      const update = await detailUpdate(tx, storedDetail, detail);
-      if (update.length > 0) changes.replaced.details.push(storedDetail);
-      writes.push(...update);
+      const row = mergeRow(DETAIL_FIELDS, detailCells(detail), baseDetails.get(storedDetail.id), storedDetail);
+      if (row) {
+        changes.replaced.details.push(storedDetail);
+        writes.push(() => updateRow(tx, 'inspection_details', DETAIL_COLUMNS, row, storedDetail.id));
+      }
     }
     const added: PictureInput[] = [];
     for (const picture of detail.Pictures ?? []) {
       if (++planned % ROWS_PER_TURN === 0) await tx.giveTurn();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
-      if (storedPicture) {
-        const update = await pictureUpdate(tx, storedPicture, target, picture);
-        if (update.length > 0) changes.replaced.pictures.push(storedPicture);
-        writes.push(...update);
-      } else {
+      if (!storedPicture) {
         added.push(picture);
+        continue;
+      }
+      const row = mergeRow(PICTURE_FIELDS, pictureCells(picture, target.id), basePictures.get(storedPicture.id), storedPicture);
+      if (row) {
+        changes.replaced.pictures.push(storedPicture);
+        writes.push(() => updateRow(tx, 'pictures', PICTURE_COLUMNS, { ...row, detail_id: placed(row['detail_id'], target) }, storedPicture.id));
       }
     }
     if (added.length > 0) {
@@ -141,6 +152,11 @@ async function planMerge(tx: Queryable, id: number, inspection: InspectionInput)
   return { writes, changes };
 }
 
+// Stands for the id of a room instance that the save adds, until its write has run.
+const NEW_DETAIL = 0;
+
+const placed = (detailId: Param | undefined, target: { id: number }): Param => (detailId === NEW_DETAIL ? target.id : detailId!);
+
 async function insertInspection(tx: Queryable, inspection: InspectionInput, now: Date): Promise<number> {
   const row = await tx.get<{ id: number }>(
     'INSERT INTO inspections (create_date, class_id, class_record, extra) VALUES (?, ?, ?, ?) RETURNING id',
@@ -149,12 +165,8 @@ async function insertInspection(tx: Queryable, inspection: InspectionInput, now:
   return row!.id;
 }
 
-interface StoredInspection {
-  id: number;
-  create_date: string;
+interface StoredInspection extends InspectionRow {
   class_id: number;
-  class_record: string;
-  extra: string;
 }
 
 /** Holds the inspection until the transaction ends, so that saves of one inspection follow one another. */
@@ -165,20 +177,87 @@ async function lockInspection(tx: Queryable, id: number): Promise<StoredInspecti
   return stored;
 }
 
-// Only rows that a save changes are written: a growing inspection, posted whole after each finding, costs one row.
-async function detailUpdate(tx: Queryable, stored: DetailRow, detail: DetailInput): Promise<Write[]> {
-  const values = detailValues(detail);
-  const storedValues = [stored.room_id, stored.room_number, stored.room_name, stored.room_extra, stored.extra];
-  if (!(await isChange(tx, 'detail', stored.id, values, storedValues))) return [];
-  return [
-    async () => {
-      await supersede(tx, 'detail', stored.id, storedValues);
-      await tx.run(
-        'UPDATE inspection_details SET room_id = ?, room_number = ?, room_name = ?, room_extra = ?, extra = ? WHERE id = ?',
-        [...values, stored.id],
-      );
-    },
-  ];
+/** A row as columns and their values. */
+type Cells = Record<string, Param>;
+
+/** The members that a save merges one by one, each with the columns that hold it; `extra` holds the rest. */
+type Fields = Readonly<Record<string, readonly string[]>>;
+
+const INSPECTION_FIELDS: Fields = { Class: ['class_id', 'class_record'] };
+const DETAIL_FIELDS: Fields = { Room: ['room_id', 'room_extra'], roomNumber: ['room_number'], roomName: ['room_name'] };
+const PICTURE_FIELDS: Fields = {
+  Comment: ['comment_id', 'comment_extra'],
+  Rank: ['rank_id', 'rank_extra'],
+  note: ['note'],
+  imageName: ['image_name'],
+  // The room instance that holds the finding: a finding can move to another one.
+  room: ['detail_id'],
+};
+const INSPECTION_COLUMNS = ['class_id', 'class_record', 'extra'];
+const DETAIL_COLUMNS = ['room_id', 'room_number', 'room_name', 'room_extra', 'extra'];
+const PICTURE_COLUMNS = ['detail_id', 'comment_id', 'comment_extra', 'rank_id', 'rank_extra', 'note', 'image_name', 'extra'];
+
+const inspectionCells = (inspection: InspectionInput): Cells => ({
+  class_id: inspection.Class.id,
+  class_record: JSON.stringify(inspection.Class),
+  extra: extraOf(inspection, INSPECTION_MEMBERS),
+});
+
+const detailCells = (detail: DetailInput): Cells => Object.fromEntries(DETAIL_COLUMNS.map((column, i) => [column, detailValues(detail)[i]!]));
+
+const pictureCells = (picture: PictureInput, detailId: number): Cells => ({
+  detail_id: detailId,
+  ...Object.fromEntries(PICTURE_COLUMNS.slice(1).map((column, i) => [column, pictureValues(picture)[i]!])),
+});
+
+/** Each member as a text that compares by value; the members kept in `extra` one by one. */
+function membersOf(fields: Fields, row: object): Map<string, string> {
+  const cells = row as Cells;
+  const members = new Map(Object.entries(fields).map(([name, columns]) => [name, JSON.stringify(columns.map((column) => cells[column] ?? null))]));
+  for (const [key, value] of Object.entries(parseObject(String(cells['extra'])))) members.set(`extra.${key}`, JSON.stringify(value));
+  return members;
+}
+
+function cellsOf(fields: Fields, members: ReadonlyMap<string, string>): Cells {
+  const cells: Cells = {};
+  for (const [name, columns] of Object.entries(fields)) {
+    const values = JSON.parse(members.get(name)!) as Param[];
+    columns.forEach((column, i) => (cells[column] = values[i]!));
+  }
+  const extra = [...members].filter(([name]) => name.startsWith('extra.')).map(([name, value]) => [name.slice('extra.'.length), JSON.parse(value)]);
+  cells['extra'] = JSON.stringify(Object.fromEntries(extra));
+  return cells;
+}
+
+/**
+ * The row that a save stores, or undefined when it stays as stored. Each member that the post changed from its
+ * base is taken as posted, also when that is a value the row had before; each one the post left as in its base
+ * keeps the stored value, which a later save may have set. Without a base the post is taken as it stands.
+ */
+function mergeRow(fields: Fields, posted: Cells, base: object | undefined, stored: object): Cells | undefined {
+  const postedMembers = membersOf(fields, posted);
+  const storedMembers = membersOf(fields, stored);
+  let merged = postedMembers;
+  if (base) {
+    const baseMembers = membersOf(fields, base);
+    merged = new Map(storedMembers);
+    for (const name of new Set([...postedMembers.keys(), ...baseMembers.keys()])) {
+      const value = postedMembers.get(name);
+      if (value === baseMembers.get(name)) continue;
+      if (value === undefined) merged.delete(name);
+      else merged.set(name, value);
+    }
+  }
+  const cells = cellsOf(fields, merged);
+  const same = Object.entries(cells).every(([column, value]) => value === (stored as Cells)[column]);
+  return same ? undefined : cells;
+}
+
+async function updateRow(tx: Queryable, table: string, columns: readonly string[], cells: Cells, id: number): Promise<void> {
+  await tx.run(`UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+    ...columns.map((column) => cells[column]!),
+    id,
+  ]);
 }
 
 async function insertDetail(tx: Queryable, inspectionId: number, position: number, detail: DetailInput): Promise<number> {
@@ -197,36 +276,6 @@ const detailValues = (detail: DetailInput) => [
   extraOf(detail.Room, ROOM_MEMBERS),
   extraOf(detail, DETAIL_MEMBERS),
 ];
-
-async function pictureUpdate(
-  tx: Queryable,
-  stored: StoredPictureRow,
-  detail: { id: number },
-  picture: PictureInput,
-): Promise<Write[]> {
-  const storedValues = [
-    stored.comment_id,
-    stored.comment_extra,
-    stored.rank_id,
-    stored.rank_extra,
-    stored.note,
-    stored.image_name,
-    stored.extra,
-  ];
-  const values = pictureValues(picture);
-  const changed = await isChange(tx, 'picture', stored.id, values, storedValues);
-  if (!changed && detail.id === stored.detail_id) return [];
-  return [
-    async () => {
-      if (changed) await supersede(tx, 'picture', stored.id, storedValues);
-      await tx.run(
-        `UPDATE pictures SET detail_id = ?, comment_id = ?, comment_extra = ?, rank_id = ?, rank_extra = ?, note = ?,
-         image_name = ?, extra = ? WHERE id = ?`,
-        [detail.id, ...(changed ? values : storedValues), stored.id],
-      );
-    },
-  ];
-}
 
 // New findings go in with one statement per this many: one round trip, not one per finding.
 const PICTURES_PER_INSERT = 100;
@@ -255,35 +304,6 @@ const pictureValues = (picture: PictureInput) => [
   picture.imageName ?? null,
   extraOf(picture, PICTURE_MEMBERS),
 ];
-
-const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean => a.every((value, i) => value === b[i]);
-
-/**
- * Whether posted values change a stored row. Values that the row had before an edit are an older copy (a device
- * that had not seen the edit posts the row as it knew it), not a change: the edit stays.
- */
-async function isChange(
-  tx: Queryable,
-  kind: 'detail' | 'picture',
-  id: number,
-  values: readonly unknown[],
-  stored: readonly unknown[],
-): Promise<boolean> {
-  if (sameValues(values, stored)) return false;
-  const superseded = 'SELECT 1 AS found FROM superseded_values WHERE row_kind = ? AND row_id = ? AND digest = ?';
-  return (await tx.get(superseded, [kind, id, digest(values)])) === undefined;
-}
-
-/** Keeps in mind the values that an edit replaces. */
-async function supersede(tx: Queryable, kind: 'detail' | 'picture', id: number, stored: readonly unknown[]): Promise<void> {
-  await tx.run('INSERT INTO superseded_values (row_kind, row_id, digest) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
-    kind,
-    id,
-    digest(stored),
-  ]);
-}
-
-const digest = (values: readonly unknown[]): string => createHash('sha256').update(JSON.stringify(values)).digest('base64');
 
 type PictureContent = Pick<StoredPictureRow, 'comment_id' | 'rank_id' | 'note' | 'image_name'>;
 

@@ -17,7 +17,15 @@ interface UserRow {
   first_name: string;
   last_name: string;
   email: string;
+  disabled: number;
 }
+
+/** A user as the users command lists them. */
+export interface ListedUser extends User {
+  disabled: boolean;
+}
+
+const toUser = (row: UserRow): User => ({ id: row.id, userName: row.user_name, firstName: row.first_name, lastName: row.last_name, email: row.email });
 
 let unknownUserHash: Promise<string> | undefined;
 
@@ -30,17 +38,32 @@ export async function insertUser(db: Queryable, user: Omit<User, 'id'>, password
   return row!.id;
 }
 
-/** The user whose name and password digest these are, or undefined. */
+/** The user whose name and password digest these are, or undefined; a disabled user cannot sign in. */
 export async function findUserBySignIn(db: Queryable, userName: string, passwordDigest: string): Promise<User | undefined> {
-  const row = await db.get<UserRow>('SELECT * FROM users WHERE user_name = ?', [userName]);
+  const row = await db.get<UserRow>('SELECT * FROM users WHERE user_name = ? AND disabled = 0', [userName]);
   // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
   unknownUserHash ??= hashPassword('');
   const matches = await verifyPassword(passwordDigest, row?.password_hash ?? (await unknownUserHash));
   if (!row || !matches) return undefined;
-  return { id: row.id, userName: row.user_name, firstName: row.first_name, lastName: row.last_name, email: row.email };
+  return toUser(row);
 }
 
-/** Whether the user of that id is still stored: a token must not outlive its user. */
-export async function userExists(db: Queryable, id: number): Promise<boolean> {
-  return (await db.get('SELECT 1 AS found FROM users WHERE id = ?', [id])) !== undefined;
+/** Whether the user of that id is stored and not disabled: a token must not outlive its user's right to act. */
+export async function isActiveUser(db: Queryable, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM users WHERE id = ? AND disabled = 0', [id])) !== undefined;
+}
+
+export async function findUserByName(db: Queryable, userName: string): Promise<User | undefined> {
+  const row = await db.get<UserRow>('SELECT * FROM users WHERE user_name = ?', [userName]);
+  return row && toUser(row);
+}
+
+export async function listUsers(db: Queryable): Promise<ListedUser[]> {
+  const rows = await db.all<UserRow>('SELECT * FROM users ORDER BY user_name');
+  return rows.map((row) => ({ ...toUser(row), disabled: row.disabled !== 0 }));
+}
+
+/** Disables the user of that name: it can no longer sign in, and its tokens stop working. Tells whether it exists. */
+export async function disableUser(db: Queryable, userName: string): Promise<boolean> {
+  return (await db.run('UPDATE users SET disabled = 1 WHERE user_name = ?', [userName])) > 0;
 }

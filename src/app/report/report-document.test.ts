@@ -56,16 +56,16 @@ function texts(node: unknown): string[] {
 
 /** A piece of the document's content, as far as these tests look into it. */
 interface Node {
+  id?: string;
   table?: { body: unknown[][]; headerRows?: number; keepWithHeaderRows?: number; dontBreakRows?: boolean };
-  pageBreak?: string;
 }
 
 const nodesOf = (definition: TDocumentDefinitions) => definition.content as Node[];
 
-/** The texts before the first page break. */
+/** The texts before the first room instance. */
 function firstPageOf(definition: TDocumentDefinitions): string[] {
   const content = nodesOf(definition);
-  return texts(content.slice(0, content.findIndex((node) => node.pageBreak === 'after')));
+  return texts(content.slice(0, content.findIndex((node) => node.id === 'first-room')));
 }
 
 /** The rows of every findings table (whose third row holds the column headings), as the text of each cell. */

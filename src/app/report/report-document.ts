@@ -32,6 +32,9 @@ const RANK_WIDTH = 24;
 /** Heading, legend and column headings: repeated above the rest of a table that runs onto the next page. */
 const ROOM_HEAD_ROWS = 3;
 
+/** The first room instance's table: on a page of its own unless the summary already ran onto a second page. */
+const FIRST_ROOM = 'first-room';
+
 const NO_BORDER: [boolean, boolean, boolean, boolean] = [false, false, false, false];
 
 const findingsLayout: CustomTableLayout = {
@@ -97,7 +100,11 @@ export function reportRooms(inspection: Inspection): InspectionDetail[] {
   return details.map((detail) => ({ ...detail, Pictures: arraySortPipeASC([...(detail.Pictures ?? [])], 'imageName') }));
 }
 
-/** The pdfmake document of an inspection's report: a first page with the summary, then every room instance. */
+/**
+ * The pdfmake document of an inspection's report: a first page with the summary, then every room instance, each
+ * with a bookmark. It is not a tagged PDF: pdfmake (0.3) can mark a file as tagged but writes no structure for
+ * its content, which would claim what the file does not hold.
+ */
 export function reportDocument(content: ReportContent): TDocumentDefinitions {
   const { inspection } = content;
   const customer = customerName(inspection);
@@ -105,7 +112,17 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
   return {
     pageSize: 'LETTER',
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN + 8],
-    info: { title: `Inspection report: ${customer} ${inspectionDate(inspection)}`, author: content.preparedBy, creator: 'CommentPics' },
+    info: {
+      title: `Inspection report: ${customer} ${inspectionDate(inspection)}`,
+      author: content.preparedBy,
+      subject: `Workplace safety inspection of ${customer}: findings by room, with their severity and photos`,
+      creator: 'CommentPics',
+    },
+    language: 'en-US',
+    displayTitle: true,
+    // A summary that fits the first page leaves the rooms to start on the next; one that runs on is followed by
+    // the rooms on the same page, so no page holds only its last rows.
+    pageBreakBefore: (node) => node.id === FIRST_ROOM && node.startPosition.pageNumber === 1,
     defaultStyle: { font: 'Roboto', fontSize: 10, lineHeight: 1.2, color: INK },
     styles: {
       kicker: { fontSize: 9, bold: true, color: ACCENT },
@@ -173,7 +190,6 @@ function firstPage(content: ReportContent, rooms: InspectionDetail[]): Content[]
     severitySummary(findings),
     { text: 'Rooms', style: 'sectionHeading' },
     roomList(rooms),
-    { text: '', pageBreak: 'after' },
   ];
 }
 
@@ -242,21 +258,26 @@ function roomList(rooms: InspectionDetail[]): Content {
 
 /** Heading, legend and findings table (kept together with at least one finding), then the photo grid. */
 function roomSection(room: InspectionDetail, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content[] {
+  const heading = room.roomName ?? room.Room?.name ?? '';
+  // A bookmark leads to a page. The heading rows come again above a table that runs on, and each time with a
+  // bookmark of theirs, so the bookmark rides on the first finding, always on the heading's page.
+  const bookmark = { outline: true, outlineText: `${i + 1}. ${heading || room.Room?.name || 'Room'}` };
   const section: Content[] = [
     {
+      ...(i === 0 ? { id: FIRST_ROOM } : {}),
       table: {
         headerRows: ROOM_HEAD_ROWS,
         keepWithHeaderRows: 1,
         dontBreakRows: true,
         widths: [...SEVERITY_COLUMNS.map(() => RANK_WIDTH), '*'],
         body: [
-          spanningRow({ text: room.roomName ?? room.Room?.name ?? '', style: 'roomHeading', margin: [0, 0, 0, 2] }),
+          spanningRow({ text: heading, style: 'roomHeading', margin: [0, 0, 0, 2], ...(room.Pictures.length ? {} : bookmark) }),
           spanningRow({ text: SEVERITY_LEGEND, style: 'legend', margin: [0, 0, 0, 4] }),
           [
             ...SEVERITY_COLUMNS.map((column): TableCell => ({ text: column.heading, style: 'columnHeading', alignment: 'center' })),
             { text: 'Comment', style: 'columnHeading' },
           ],
-          ...room.Pictures.map((picture, y) => findingRow(picture, `${i + 1}.${y}`)),
+          ...room.Pictures.map((picture, y) => findingRow(picture, `${i + 1}.${y}`, y === 0 ? bookmark : {})),
         ],
       },
       layout: findingsLayout,
@@ -273,7 +294,7 @@ function spanningRow(cell: ContentText): TableCell[] {
   return [{ ...cell, colSpan: SEVERITY_COLUMNS.length + 1, border: NO_BORDER }, ...SEVERITY_COLUMNS.map(() => '')];
 }
 
-function findingRow(picture: Picture, label: string): TableCell[] {
+function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>): TableCell[] {
   const note = picture.note;
   return [
     ...SEVERITY_COLUMNS.map((column): TableCell => {
@@ -284,7 +305,7 @@ function findingRow(picture: Picture, label: string): TableCell[] {
     }),
     {
       text: [
-        { text: `${label} ${picture.Comment?.name ?? ''}`, bold: true },
+        { text: `${label} ${picture.Comment?.name ?? ''}`, bold: true, ...bookmark },
         ...(note === undefined || note === null ? [] : [{ text: `\n${note}`, color: MUTED }]),
       ],
     },

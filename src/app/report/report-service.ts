@@ -63,6 +63,7 @@ export class ReportService {
       breakpoints: [0, 0.26],
       initialBreakpoint: 0.26,
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Report' },
     });
     // Cancel, or the sheet swiped away: stop at the next step.
     void sheet.onDidDismiss().then(() => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceRecords } from '../dao/device-records';
 import { Inspection, InspectionDetail, Picture, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
+import { InspectionVersions } from './inspection-versions';
 
 const TABLE = 'capture_record';
 
@@ -30,6 +31,7 @@ export interface KeptCapture {
 @Injectable({ providedIn: 'root' })
 export class CaptureStore {
   private readonly records = inject(DeviceRecords);
+  private readonly versions = inject(InspectionVersions);
   private readonly inspections = new Map<string, Inspection>();
   private readonly keys = new WeakMap<Inspection, string>();
   private owner = '';
@@ -46,7 +48,11 @@ export class CaptureStore {
     for (const row of await this.records.list<Inspection | CurrentCapture>(TABLE)) {
       if (row.owner !== owner) continue;
       if (row.key === currentKey(owner)) this.current = row.record as CurrentCapture;
-      else this.remember(row.key, readInspection(row.record as Inspection));
+      else {
+        const inspection = readInspection(row.record as Inspection);
+        this.remember(row.key, inspection);
+        await this.versions.restore(row.key, inspection);
+      }
     }
     this.loadedFor = owner;
     const inspection = this.current && this.inspections.get(this.current.key);
@@ -80,6 +86,7 @@ export class CaptureStore {
     const key = this.keys.get(inspection) ?? `inspection:${crypto.randomUUID()}`;
     this.remember(key, inspection);
     await this.records.put(TABLE, key, this.owner, inspection);
+    await this.versions.keep(key, inspection);
     return key;
   }
 
@@ -97,6 +104,7 @@ export class CaptureStore {
     if (this.current?.key === key || !this.inspections.has(key)) return;
     this.inspections.delete(key);
     await this.records.remove(TABLE, key);
+    await this.versions.forget(key);
   }
 
   /** Gives the server's id to every kept record that had the temporary one. */

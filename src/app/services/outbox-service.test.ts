@@ -11,6 +11,7 @@ import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../testing/fake-photo-platform';
 import { MemoryDeviceRecords } from '../testing/memory-device-records';
 import { CaptureStore } from './capture-store';
+import { InspectionVersions } from './inspection-versions';
 import { OutboxService } from './outbox-service';
 
 const API = 'https://api.test:3000';
@@ -109,6 +110,42 @@ describe('OutboxService', () => {
     expect(again.request.headers.has('Idempotency-Key')).toBe(false);
     again.flush({ id: 9, name: 'Recheck' });
     expect(await delivery).toEqual({ state: 'sent', reply: { id: 9, name: 'Recheck' } });
+  });
+
+  describe('the version that an inspection save is built on', () => {
+    const readInspection = (): Inspection => ({ id: 8, Class: { id: 1 }, InspectionDetails: [] }) as Inspection;
+
+    it('is sent as If-Match, and the reply\'s ETag is the next save\'s', async () => {
+      const inspection = readInspection();
+      TestBed.inject(InspectionVersions).tag(inspection, '"5"');
+      const { key: ref } = await capture.keepCurrent(inspection, undefined);
+      const first = outbox.submit({ kind: 'inspection', ref }, true);
+      const save = await sent('/saveInspection');
+      expect(save.request.headers.get('If-Match')).toBe('"5"');
+      const reply = structuredClone(inspection);
+      TestBed.inject(InspectionVersions).tag(reply, '"6"');
+      save.flush(reply);
+      await first;
+      expect(TestBed.inject(InspectionVersions).ifMatchFor(inspection)).toEqual({ 'If-Match': '"6"' });
+    });
+
+    it('is left out for a server whose cross-origin rules refuse If-Match, keeping the key', async () => {
+      const inspection = readInspection();
+      TestBed.inject(InspectionVersions).tag(inspection, '"5"');
+      const { key: ref } = await capture.keepCurrent(inspection, undefined);
+      const delivery = outbox.submit({ kind: 'inspection', ref }, true);
+      unanswered(await sent('/saveInspection'));
+      (await sent('/ranks')).flush([]);
+      (await sent('/ranks')).flush([]);
+      const withIfMatch = await sent('/ranks');
+      expect(withIfMatch.request.headers.get('If-Match')).toBe('*');
+      unanswered(withIfMatch);
+      const again = await sent('/saveInspection');
+      expect(again.request.headers.has('If-Match')).toBe(false);
+      expect(again.request.headers.has('Idempotency-Key')).toBe(true);
+      again.flush(inspection);
+      expect((await delivery).state).toBe('sent');
+    });
   });
 
   it('hands a refusal to the screen still waiting; a refusal later parks the post with the server message until tried again', async () => {

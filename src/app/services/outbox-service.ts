@@ -10,6 +10,7 @@ import { adoptServerIds, holdsLocalId, replaceId } from '../models/server-ids';
 import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
 import { backOff, classifyFailure, serverMessage } from './delivery-rules';
+import { InspectionVersions } from './inspection-versions';
 import { type OutboxItem, type OutboxKind, enqueue, nextToSend } from './outbox-queue';
 import type { HttpErrorLike } from './service-result';
 
@@ -50,6 +51,7 @@ export class OutboxService implements OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly records = inject(DeviceRecords);
   private readonly capture = inject(CaptureStore);
+  private readonly versions = inject(InspectionVersions);
   private readonly photos = inject(PHOTO_PLATFORM);
   private readonly auth = inject(AuthService);
   private readonly connectivity = inject(CONNECTIVITY);
@@ -225,10 +227,7 @@ export class OutboxService implements OnDestroy {
 
   private async failed(item: OutboxItem, error: unknown): Promise<boolean> {
     const status = error instanceof HttpErrorResponse ? error.status : 422;
-    if (status === 0 && this.keysAccepted && (await this.keyHeaderRefused())) {
-      this.keysAccepted = false;
-      return this.attempt(item);
-    }
+    if (status === 0 && (await this.optionalHeaderRefused(item))) return this.attempt(item);
     const kind = classifyFailure(status);
     const lastError = error instanceof HttpErrorResponse ? serverMessage(error.error, error.message) : String((error as Error).message ?? error);
     if (kind === 'park' && this.waiters.has(item.id) && item.kind !== 'photo') {
@@ -246,16 +245,28 @@ export class OutboxService implements OnDestroy {
   }
 
   /**
-   * A server whose CORS rules do not list the key header makes the browser drop every keyed post unanswered, as if
-   * there were no network. A plain read answered while the same read with the header is not tells the two apart.
+   * A server whose CORS rules do not list an optional header (the key, If-Match) makes the browser drop every post
+   * that carries it unanswered, as if there were no network. A plain read answered while the same read with the
+   * header is not tells the two apart; posts then go without that header.
    */
-  private async keyHeaderRefused(): Promise<boolean> {
+  private async optionalHeaderRefused(item: OutboxItem): Promise<boolean> {
+    const sent: { probe: Record<string, string>; drop: () => void }[] = [
+      ...(this.keysAccepted ? [{ probe: { 'Idempotency-Key': crypto.randomUUID() }, drop: () => (this.keysAccepted = false) }] : []),
+      ...(this.ifMatchOf(item)['If-Match'] ? [{ probe: { 'If-Match': '*' }, drop: () => (this.versions.accepted = false) }] : []),
+    ];
     const answered = (headers: Record<string, string>): Promise<boolean> =>
       firstValueFrom(this.http.get(`${this.urlApi}/ranks`, { headers, timeout: REQUEST_TIMEOUT_MS })).then(
         () => true,
         (error: unknown) => error instanceof HttpErrorResponse && error.status !== 0,
       );
-    return (await answered({})) && !(await answered({ 'Idempotency-Key': crypto.randomUUID() }));
+    if (sent.length === 0 || !(await answered({}))) return false;
+    let refused = false;
+    for (const { probe, drop } of sent) {
+      if (await answered(probe)) continue;
+      drop();
+      refused = true;
+    }
+    return refused;
   }
 
   private retryLater(): void {
@@ -267,10 +278,15 @@ export class OutboxService implements OnDestroy {
     const body = item.kind === 'photo' ? await this.photoForm(item.body as PhotoUpload) : this.bodyOf(item);
     return firstValueFrom(
       this.http.post(`${this.urlApi}${PATHS[item.kind]}`, body, {
-        headers: this.keysAccepted ? { 'Idempotency-Key': item.id } : {},
+        headers: { ...(this.keysAccepted ? { 'Idempotency-Key': item.id } : {}), ...this.ifMatchOf(item) },
         timeout: REQUEST_TIMEOUT_MS,
       }),
     );
+  }
+
+  /** The version that the inspection's save is built on. */
+  private ifMatchOf(item: OutboxItem): Record<string, string> {
+    return item.kind === 'inspection' ? this.versions.ifMatchFor(this.capture.inspection(item.ref ?? '')) : {};
   }
 
   private bodyOf(item: OutboxItem): unknown {
@@ -304,6 +320,7 @@ export class OutboxService implements OnDestroy {
     const inspection = this.capture.inspection(ref);
     if (!inspection || !reply || typeof reply !== 'object' || Array.isArray(reply)) return;
     adoptServerIds(inspection, readInspection(reply as Inspection));
+    this.versions.saved(inspection, reply as Inspection);
     await this.capture.keep(inspection);
   }
 

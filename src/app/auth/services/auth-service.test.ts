@@ -58,6 +58,8 @@ describe('AuthService', () => {
     it.each([
       ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 401, statusText: 'Unauthorized' })],
       ['a reply without a user', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ token: 'jwt' })],
+      ['a reply with an empty user', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ user: {}, token: 'jwt' })],
+      ['a reply whose user is a list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ user: [], token: 'jwt' })],
     ])('fails on %s and changes nothing', async (_case, answer) => {
       const auth = setUp();
       await auth.restore();

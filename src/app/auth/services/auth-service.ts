@@ -36,9 +36,7 @@ export class AuthService {
     const reply = await firstValueFrom(
       this.http.post<LoginReply | null>(`${this.settings.urlApi}/login`, { userName, password }),
     );
-    if (!reply?.user || typeof reply.user !== 'object') {
-      throw new Error('The sign-in reply holds no user.');
-    }
+    if (!isUser(reply?.user)) throw new NoUserSignedIn();
     const user: User = { ...reply.user, token: reply.token };
     await this.store.set(STORAGE_KEY, JSON.stringify(user));
     this.currentUserSubject.next(user);
@@ -53,6 +51,18 @@ export class AuthService {
     await this.store.remove(STORAGE_KEY);
     this.currentUserSubject.next(null);
   }
+}
+
+/** A sign-in reply that names nobody (no user, or an empty one): the server signed no one in. */
+export class NoUserSignedIn extends Error {
+  constructor() {
+    super('The server did not sign you in. Check your user name and password, then try again.');
+    this.name = 'NoUserSignedIn';
+  }
+}
+
+function isUser(value: unknown): value is User {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
 }
 
 function parseUser(text: string | null): User | null {

@@ -1,5 +1,5 @@
 import { Inspection } from '../../models/inspection';
-import { filterInspections, madeBetween } from './inspection-filter';
+import { daysHolding, filterInspections, madeBetween } from './inspection-filter';
 
 const inspection = (name?: string) => ({ id: 1, Class: { client: name === undefined ? {} : { name } }, InspectionDetails: [] }) as unknown as Inspection;
 const names = (list: Inspection[]) => list.map((entry) => entry.Class?.client?.name ?? '(none)');
@@ -39,16 +39,28 @@ describe('madeBetween', () => {
   const ids = (list: Inspection[]) => list.map((entry) => entry.id);
 
   it.each([
-    ['one day', '2026-03-05', '2026-03-05', [2]],
-    ['two days, both included', '2026-03-05', '2026-03-06', [2, 3]],
-    ['the dates set the wrong way round', '2026-03-07', '2026-03-04', [1, 2, 3, 4]],
-    ['days with nothing made', '2026-04-01', '2026-04-30', []],
-  ])('%s', (_case, from, to, expected) => {
+    ['one day', '2026-03-05', '2026-03-05', [2, 5]],
+    ['two days, both included', '2026-03-05', '2026-03-06', [2, 3, 5]],
+    ['the dates set the wrong way round', '2026-03-07', '2026-03-04', [1, 2, 3, 4, 5]],
+    ['days with nothing made', '2026-04-01', '2026-04-30', [5]],
+  ])('%s (the undated one always stays)', (_case, from, to, expected) => {
     expect(ids(madeBetween(all, from, to))).toEqual(expected);
   });
 
-  it('leaves out an inspection without a date, or with one that is not a date', () => {
+  it('keeps an inspection without a date, or with one that is not a date, whatever the days', () => {
     const odd = { id: 6, createDate: 'soon', InspectionDetails: [] } as unknown as Inspection;
-    expect(madeBetween([made(5), odd], '2000-01-01', '2100-01-01')).toEqual([]);
+    expect(ids(madeBetween([made(5), odd], '2026-04-01', '2026-04-30'))).toEqual([5, 6]);
+  });
+});
+
+describe('daysHolding', () => {
+  const made = (local?: string) => ({ id: 1, ...(local ? { createDate: new Date(local).toISOString() } : {}), InspectionDetails: [] }) as unknown as Inspection;
+
+  it.each([
+    ['nothing to hold', [], { from: '2019-01-01', to: '2026-12-25' }],
+    ['inspections inside the days', [made('2020-05-01T10:00:00'), made()], { from: '2019-01-01', to: '2026-12-25' }],
+    ['one older and one dated later', [made('2016-02-03T08:00:00'), made('2027-01-02T08:00:00')], { from: '2016-02-03', to: '2027-01-02' }],
+  ])('with %s', (_case, inspections, expected) => {
+    expect(daysHolding(inspections, '2019-01-01', '2026-12-25')).toEqual(expected);
   });
 });

@@ -1,14 +1,17 @@
-import { Component, WritableSignal, inject, signal } from '@angular/core';
+import { Component, ElementRef, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
 import { IdlePreloading } from '../../idle-preloading';
+import { markPlatformMode } from '../../platform-mode';
+import { ScreenFocus } from '../../screen-focus';
 import { OneTap } from '../inspection/one-tap';
 import { signInProblem } from './sign-in-problem';
 
 /**
- * Plain elements drawn as Ionic's, without Ionic: this is the screen a signed-out start shows, and it comes with
- * the app's first file. A sign-out makes it afresh, with nothing of the last user.
+ * Plain elements drawn as Ionic's, in the platform's look (iOS or Material), without Ionic: this is the screen a
+ * signed-out start shows, and it comes with the app's first file. A sign-out makes it afresh, with nothing of the
+ * last user.
  */
 @Component({
   selector: 'app-login-page',
@@ -28,6 +31,13 @@ export class LoginPage {
   protected readonly problem = signal('');
   /** A second tap while the sign-in is under way sends nothing more. */
   private readonly oneTap = new OneTap();
+
+  constructor() {
+    markPlatformMode();
+    const screen: HTMLElement = inject(ElementRef).nativeElement;
+    const focus = inject(ScreenFocus);
+    afterNextRender(() => focus.shown(screen));
+  }
 
   /** A field typed into: its new text kept, and the last failure's message gone. */
   protected typed(field: WritableSignal<string>, event: Event): void {

@@ -1,4 +1,5 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { NoUserSignedIn } from '../../auth/services/auth-service';
 import { signInProblem } from './sign-in-problem';
 
 const NOW = Date.parse('2026-12-23T20:00:00Z');
@@ -17,7 +18,7 @@ describe('signInProblem', () => {
     ['a limit of 20 s', failed(429, { 'Retry-After': '20' }), 'Too many attempts. Try again in 1 minute.'],
     ['a limit given as a date', failed(429, { 'Retry-After': 'Wed, 23 Dec 2026 20:05:00 GMT' }), 'Too many attempts. Try again in 5 minutes.'],
     ['a limit the browser may not read', failed(429), 'Too many attempts. Try again later.'],
-    ['a reply without a user', new Error('The sign-in reply holds no user.'), 'The sign-in reply holds no user.'],
+    ['a reply without a user', new NoUserSignedIn(), 'The server did not sign you in. Check your user name and password, then try again.'],
   ])('%s', (_case, error, text) => {
     expect(signInProblem(error, NOW)).toBe(text);
   });

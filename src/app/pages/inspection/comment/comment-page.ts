@@ -1,4 +1,3 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -7,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,15 +20,8 @@ import { CaptureHistory } from '../capture-history';
 import { screenAfterComment } from '../finding-route';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
-import { type ListRow, SearchableList, sortByName } from '../lettered-list';
-import { RowHeights, wrappedRowHeight } from '../row-heights';
-
-/** A drawn row: the comments' rows and the entry "Other". */
-interface CommentRow extends Omit<ListRow<Frozen<Comment>>, 'kind'> {
-  kind: ListRow<Frozen<Comment>>['kind'] | 'other';
-}
-
-const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { section: 44, letter: 28, other: 48 };
+import { SearchableList, sortByName } from '../lettered-list';
+import { LetteredListComponent, type LetteredRow } from '../lettered-list-component';
 
 @Component({
   selector: 'app-comment-page',
@@ -43,14 +34,11 @@ const ROW_HEIGHTS: Record<Exclude<CommentRow['kind'], 'entry'>, number> = { sect
     IonHeader,
     IonIcon,
     IonItem,
-    IonItemDivider,
     IonLabel,
     IonSearchbar,
     IonTitle,
     IonToolbar,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    RowHeights,
+    LetteredListComponent,
   ],
 })
 export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
@@ -62,16 +50,12 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private Comments: Frozen<Comment>[] = [];
   private searchable = new SearchableList<Frozen<Comment>>([]);
   protected readonly CommentsFilter = signal<Frozen<Comment>[]>([]);
-  protected readonly rows = computed((): CommentRow[] => [
+  protected readonly rows = computed((): LetteredRow[] => [
     { kind: 'section', text: 'Comments' },
     ...this.searchable.rows(this.CommentsFilter()),
     { kind: 'section', text: 'New Comment' },
     { kind: 'other' },
   ]);
-  protected readonly rowHeights = computed(() => {
-    const width = window.innerWidth;
-    return this.rows().map((row) => (row.kind === 'entry' ? wrappedRowHeight(row.entry?.name, width) : ROW_HEIGHTS[row.kind]));
-  });
   protected readonly searchbarvalue = signal<string | null>(null);
   protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
   protected readonly title = computed(() => captureTitle('Comment', this.CurrentInspectionDetail()));
@@ -98,11 +82,6 @@ export class CommentPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.searchbarvalue.set(null);
     this.CommentsFilter.set(this.Comments);
-  }
-
-  /** Rows are drawn again in place with the next comment: cheaper than making Ionic items anew on every keystroke. */
-  protected rowKey(index: number): number {
-    return index;
   }
 
   protected filterList(text: string | null | undefined): void {

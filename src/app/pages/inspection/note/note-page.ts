@@ -1,4 +1,3 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,9 +21,9 @@ import { CaptureHistory } from '../capture-history';
 import { captureTitle } from '../capture-title';
 import { OneTap } from '../one-tap';
 import { SearchableList, sortByName } from '../lettered-list';
-import { RowHeights, wrappedRowHeight } from '../row-heights';
+import { LetteredListComponent, type LetteredRow } from '../lettered-list-component';
 
-const LETTER_HEIGHT = 28;
+// The checkbox leaves the text less room.
 const CHECKBOX_WIDTH = 40;
 
 @Component({
@@ -42,9 +41,7 @@ const CHECKBOX_WIDTH = 40;
     IonTextarea,
     IonTitle,
     IonToolbar,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    RowHeights,
+    LetteredListComponent,
   ],
 })
 export class NotePage implements OnInit {
@@ -59,11 +56,7 @@ export class NotePage implements OnInit {
   private searchable = new SearchableList<Frozen<NoteInspection>>([]);
   protected readonly NotesFilter = signal<Frozen<NoteInspection>[]>([]);
   protected readonly rows = computed(() => this.searchable.rows(this.NotesFilter()));
-  protected readonly rowHeights = computed(() => {
-    // The checkbox leaves the text less room.
-    const width = window.innerWidth - CHECKBOX_WIDTH;
-    return this.rows().map((row) => (row.kind === 'letter' ? LETTER_HEIGHT : wrappedRowHeight(row.entry?.name, width)));
-  });
+  protected readonly CHECKBOX_WIDTH = CHECKBOX_WIDTH;
   /** None until the field is first edited or a stored note is taken: the finding then has no note. */
   protected readonly noteText = signal<string | undefined>(undefined);
   protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
@@ -130,13 +123,6 @@ export class NotePage implements OnInit {
     else await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
-  /** Rows are drawn again in place with the next note, their ticks following the notes: cheaper than new rows. */
-  protected rowKey(index: number): number {
-    return index;
-  }
-
   /** The divider shows the note's first character as written, though it breaks on the upper-cased one. */
-  protected firstCharacter(note: Frozen<NoteInspection>): string {
-    return String.fromCodePoint(note.name?.codePointAt(0) ?? 32);
-  }
+  protected readonly firstCharacter = (row: LetteredRow): string => String.fromCodePoint(row.entry?.name?.codePointAt(0) ?? 32);
 }

@@ -1,4 +1,3 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -8,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,7 +20,7 @@ import { AlertService } from '../../../services/alert-service';
 import { CaptureSession, type Frozen } from '../../../services/capture-session';
 import { InspectionService } from '../../../services/inspection-service';
 import { type ListRow, SearchableList, sortByName } from '../lettered-list';
-import { RowHeights } from '../row-heights';
+import { LetteredListComponent } from '../lettered-list-component';
 import { firstCaptureScreen } from '../finding-route';
 
 /** A drawn row of the screen's one list: the room types' rows, the current room instances and "New Room". */
@@ -30,9 +28,6 @@ interface RoomRow extends Omit<ListRow<Room>, 'kind'> {
   kind: ListRow<Room>['kind'] | 'current' | 'new';
   detail?: Frozen<InspectionDetail>;
 }
-
-// The rows' heights in pixels, which the list needs ahead to draw only the rows in view.
-const ROW_HEIGHTS: Record<RoomRow['kind'], number> = { section: 44, current: 48, letter: 28, entry: 48, new: 48 };
 
 @Component({
   selector: 'app-room-page',
@@ -45,14 +40,11 @@ const ROW_HEIGHTS: Record<RoomRow['kind'], number> = { section: 44, current: 48,
     IonHeader,
     IonIcon,
     IonItem,
-    IonItemDivider,
     IonLabel,
     IonSearchbar,
     IonTitle,
     IonToolbar,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    RowHeights,
+    LetteredListComponent,
   ],
 })
 export class RoomPage implements ViewWillEnter {
@@ -68,8 +60,6 @@ export class RoomPage implements ViewWillEnter {
   private searchable = new SearchableList<Room>([]);
   protected readonly RoomsFilter = signal<Room[]>([]);
   protected readonly rows = computed(() => this.drawnRows());
-  protected readonly rowHeights = computed(() => this.rows().map((row) => ROW_HEIGHTS[row.kind]));
-  protected readonly ROW_HEIGHTS = ROW_HEIGHTS;
 
   constructor() {
     addIcons({ addCircleOutline, returnDownForwardOutline });
@@ -101,11 +91,6 @@ export class RoomPage implements ViewWillEnter {
     this.searchable.rows(this.RoomsFilter(), rows);
     rows.push({ kind: 'section', text: 'New Room' }, { kind: 'new' });
     return rows;
-  }
-
-  /** Rows are drawn again in place with the next row: cheaper than moving and remaking them on every keystroke. */
-  protected rowKey(index: number): number {
-    return index;
   }
 
   protected filterList(text: string | null | undefined): void {

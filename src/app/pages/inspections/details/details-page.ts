@@ -86,7 +86,7 @@ export class DetailsPage implements OnInit, ViewWillEnter {
 
   protected openPreview(img: string): void {
     void this.modals
-      .create({ component: ImageModalPage, componentProps: { img }, cssClass: 'image-viewer' })
+      .create({ component: ImageModalPage, componentProps: { img }, cssClass: 'image-viewer', htmlAttributes: { 'aria-label': 'Photo of the finding' } })
       .then((modal) => modal.present());
   }
 

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,7 +19,8 @@ import { AlertService } from '../../../../services/alert-service';
 import { CaptureSession } from '../../../../services/capture-session';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField, NameFieldDirective } from '../../name-field';
+import { NameField } from '../../name-field';
+import { NameFieldComponent } from '../../name-field-component';
 import { OneTap } from '../../one-tap';
 import { screenAfterComment } from '../../finding-route';
 
@@ -35,13 +35,12 @@ import { screenAfterComment } from '../../finding-route';
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonTitle,
     IonToolbar,
-    NameFieldDirective,
+    NameFieldComponent,
   ],
 })
 export class NewCommentPage {
@@ -50,7 +49,7 @@ export class NewCommentPage {
   private readonly router = inject(Router);
   private readonly session = inject(CaptureSession);
 
-  private readonly nameField = viewChild.required(IonInput);
+  private readonly nameField = viewChild.required(NameFieldComponent);
   protected readonly commentName = new NameField();
   /** The room type the comment is made for, as it is sent. */
   protected readonly Room = this.session.detail()?.Room as Room | undefined;
@@ -65,7 +64,7 @@ export class NewCommentPage {
   }
 
   private async postComment(): Promise<void> {
-    if (!(await this.commentName.given(this.nameField()))) return;
+    if (!(await this.commentName.given(this.nameField().input()))) return;
     const comment: Comment = { name: this.commentName.text(), Room: this.Room };
     const result = await this.inspectionService.saveComment(comment);
     if (!result.status) {

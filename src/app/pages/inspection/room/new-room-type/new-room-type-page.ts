@@ -5,8 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,14 +13,15 @@ import { AlertService } from '../../../../services/alert-service';
 import { CaptureSession } from '../../../../services/capture-session';
 import { errorTitle } from '../../../../services/error-title';
 import { InspectionService } from '../../../../services/inspection-service';
-import { NameField, NameFieldDirective } from '../../name-field';
+import { NameField } from '../../name-field';
+import { NameFieldComponent } from '../../name-field-component';
 import { OneTap } from '../../one-tap';
 
 @Component({
   selector: 'app-new-room-type-page',
   templateUrl: './new-room-type-page.html',
   styleUrl: './new-room-type-page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, NameFieldDirective],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar, NameFieldComponent],
 })
 export class NewRoomTypePage {
   private readonly inspectionService = inject(InspectionService);
@@ -30,7 +29,7 @@ export class NewRoomTypePage {
   private readonly router = inject(Router);
   private readonly session = inject(CaptureSession);
 
-  private readonly nameField = viewChild.required(IonInput);
+  private readonly nameField = viewChild.required(NameFieldComponent);
   protected readonly roomType = new NameField();
   private readonly oneTap = new OneTap();
 
@@ -39,7 +38,7 @@ export class NewRoomTypePage {
   }
 
   private async postRoom(): Promise<void> {
-    if (!(await this.roomType.given(this.nameField()))) return;
+    if (!(await this.roomType.given(this.nameField().input()))) return;
     const result = await this.inspectionService.saveRoom(newRoom(this.roomType.text()));
     if (!result.status) {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
