@@ -65,6 +65,12 @@ for (const look of ['Material', 'iOS'] as const) {
       await pickFromLibrary(page, PHOTOS.office);
       await expectAccessible(page, 'a11y-picture');
       await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+      // The photo refused for good is told at once, over the next screen.
+      const refused = page.getByRole('alertdialog', { name: 'Refused by the server' });
+      await expect(refused).toBeVisible();
+      await expectAccessible(page, 'a11y-photo-refused');
+      await refused.getByRole('button', { name: 'Close' }).click();
+      await expect(refused).toHaveCount(0);
 
       // The severities read in order: green, lime, yellow, orange, red, near-black; none in the brand colour.
       const ranks = screens.rank(page).locator('ion-item.rank');

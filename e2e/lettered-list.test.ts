@@ -28,14 +28,25 @@ test.describe('the lettered lists', () => {
     expect(await long.evaluate((button) => button.parentElement!.getBoundingClientRect().height - button.getBoundingClientRect().height)).toBeLessThan(1);
     await screenshot(page, 'comment-long');
 
+    // A screen reader hears five choices (four comments and "Other"), each with its place; headers and letters are
+    // no list items.
+    const list = comments.getByRole('list', { name: 'Comments' });
+    const choices = list.getByRole('listitem');
+    await expect(choices.first()).toHaveAttribute('aria-posinset', '1');
+    // Only the rows in view are drawn: the choices drawn are the first ones, in order, each of the five.
+    const drawn = await choices.evaluateAll((items) => items.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]));
+    expect(drawn.length).toBeGreaterThanOrEqual(3);
+    expect(drawn).toEqual(drawn.map((_, k) => [String(k + 1), '5']));
+    await expect(choices.locator('.letter, .section')).toHaveCount(0);
+
     // A search that keeps it, then the whole list again.
     await comments.locator('ion-searchbar input').fill('exit');
     await expect(comments.locator('button.comment')).toHaveCount(2);
     await comments.locator('ion-searchbar input').fill('');
 
     // Every row after it is drawn where the list says it is, down to "Other".
-    const list = comments.locator('cdk-virtual-scroll-viewport');
-    for (let step = 0; step < 6; step++) await list.evaluate((viewport) => viewport.scrollBy({ top: viewport.clientHeight * 0.6 }));
+    const viewport = comments.locator('cdk-virtual-scroll-viewport');
+    for (let step = 0; step < 6; step++) await viewport.evaluate((element) => element.scrollBy({ top: element.clientHeight * 0.6 }));
     await expect(comments.locator('button.comment', { hasText: /^\s*Cables across the walkway\s*$/ })).toBeInViewport();
     await expect(comments.locator('button.comment', { hasText: /^\s*Overloaded power strip\s*$/ })).toBeInViewport();
     await expect(comments.locator('ion-item.other')).toBeInViewport();

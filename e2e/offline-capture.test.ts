@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import {
   PHOTOS,
+  closeAlert,
   type SavedInspection,
   chooseComment,
   chooseRank,
@@ -213,11 +214,8 @@ test.describe('capturing with no signal', () => {
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
     );
     await page.goto('/tabs/inspection');
-    await recordOfficeFinding(page, PHOTOS.office, async () => {
-      // Told at once, over the rank screen.
-      await expect(page.locator('ion-alert .alert-message')).toHaveText('The photo could not be sent. The photo is larger than the server accepts.');
-      await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
-    });
+    // Told at once, over the rank screen.
+    await recordOfficeFinding(page, PHOTOS.office, () => closeAlert(page, 'The photo could not be sent. The photo is larger than the server accepts.'));
     await saveFinding(page);
     await expect(badge(page)).toHaveText('1');
 

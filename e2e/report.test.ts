@@ -177,6 +177,8 @@ test.describe('sharing a report', () => {
     // Refused for good: the outbox parks the photo and sends the save after it.
     await page.context().route('**/upload', (route) => route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"Too large"}' }));
     await screens.picture(page).getByRole('button', { name: 'Next' }).click();
+    // The refusal is told at once.
+    await page.getByRole('alertdialog', { name: 'Refused by the server' }).getByRole('button', { name: 'Close' }).click();
     await chooseRank(page, 'Serious');
     await writeNote(page, { note: 'Exit behind boxes' });
     await saveFinding(page);

@@ -99,20 +99,25 @@ async function commentIds(server: ReferenceServer): Promise<Map<string, number>>
   return new Map(rooms.flatMap((room) => room.Comments.map((comment) => [`${room.name}/${comment.name}`, comment.id] as const)));
 }
 
-/** The outbox screen waits for nothing; it is empty, or lists the refused photo with the reason. */
+/**
+ * The outbox screen waits for nothing; it is empty, or lists each refused photo with the reason (a refusal already
+ * shown on its screen may be listed too).
+ */
 async function expectOutboxSettled(real: CaptureReal, missing: number): Promise<void> {
   const { page } = real;
   await page.goto('/tabs/inspection/outbox');
   const outbox = page.locator('app-outbox-page');
   await expect(outbox.locator('ion-title')).toHaveText('Waiting to be sent');
-  await expect(outbox.locator('.waiting .outbox-item')).toHaveCount(0);
+  // The screen fills in once the app has read its queue from the device.
+  await page.waitForLoadState('networkidle');
   const shownOnScreen = real.alerts.filter((text) => text.includes(REFUSAL)).length;
   const parked = outbox.locator('.parked-item');
-  if (missing === 0 || missing <= shownOnScreen) {
-    await expect(parked).toHaveCount(0);
-    await expect(outbox.locator('.empty')).toBeVisible();
-  } else {
-    await expect(parked).toHaveCount(missing - shownOnScreen);
-    for (const item of await parked.all()) await expect(item.locator('.error')).toHaveText(REFUSAL);
-  }
+  const settled = async () => {
+    const listed = await parked.count();
+    const waiting = await outbox.locator('.waiting .outbox-item').count();
+    return !waiting && listed >= missing - shownOnScreen && listed <= missing && (listed > 0 || (await outbox.locator('.empty').isVisible()));
+  };
+  const expected = `nothing waiting, and listed as refused the ${missing} missing photos but those told on their screen`;
+  await expect.poll(settled, { message: expected }).toBe(true);
+  for (const item of await parked.all()) await expect(item.locator('.error')).toContainText(REFUSAL);
 }

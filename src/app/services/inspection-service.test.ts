@@ -223,6 +223,49 @@ describe('InspectionService', () => {
     });
   });
 
+  describe('a reply slower than a screen\'s wait', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Starts `work` and lets the screen's eight seconds pass while its request stays open. */
+    async function eightSecondsInto<T>(work: () => T): Promise<T> {
+      vi.useFakeTimers();
+      const started = work();
+      await vi.advanceTimersByTimeAsync(8_000);
+      vi.useRealTimers();
+      return started;
+    }
+
+    it('resumes the known copy, hides the busy indicator, and the late reply changes nothing', async () => {
+      service.LastInspections = [readInspection({ id: 7, InspectionDetails: [] } as Inspection)];
+      const result = await eightSecondsInto(() => service.getLastInspection(7));
+      expect(await result).toEqual({ status: true, e: '' });
+      expect(loading.at(-1)).toBe(false);
+      expect(service.Inspection).toBe(service.LastInspections[0]);
+      http.expectOne(`${API}/lastInspection/7`).flush({ id: 7, InspectionDetails: [{ Room: { id: 1 }, roomNumber: 1, Pictures: [] }] });
+      await settle();
+      expect(service.Inspection).toBe(service.LastInspections[0]);
+    });
+
+    it('without a known copy, tells that the server did not answer in time', async () => {
+      const result = await eightSecondsInto(() => service.getLastInspection(8));
+      const { status, e } = await result;
+      expect([status, (e as HttpErrorResponse).status, (e as HttpErrorResponse).name]).toEqual([false, 0, 'No connection']);
+      expect((e as HttpErrorResponse).message).toBe('The server did not answer in time. Try again when the signal is better.');
+      http.expectOne(`${API}/lastInspection/8`).flush({ id: 8, InspectionDetails: [] });
+    });
+
+    it('the ranks: the busy indicator goes with the wait, and the late reply is taken and published', async () => {
+      const published: unknown[] = [];
+      service.RanksSubject.subscribe((ranks) => published.push(ranks));
+      await eightSecondsInto(() => service.getAllRanks());
+      await answerScriptRequests();
+      await vi.waitFor(() => expect(loading.at(-1)).toBe(false));
+      http.expectOne(`${API}/ranks`).flush([{ id: 1, name: 'De Minimis', color: 'success' }]);
+      await vi.waitFor(() => expect(service.Ranks.map((rank) => rank.name)).toEqual(['De Minimis']));
+      expect(published.at(-1)).toEqual(service.Ranks);
+    });
+  });
+
   describe('getLastInspection', () => {
     it('makes the reply the inspection under way', async () => {
       const result = service.getLastInspection(42);

@@ -20,6 +20,7 @@ import { dropRecord, newLocalId, takeCorrections } from '../models/server-ids';
 import { CaptureSession, type Frozen } from './capture-session';
 import { CaptureStore } from './capture-store';
 import { noAnswer as noAnswerStatus } from './delivery-rules';
+import { InspectionVersions } from './inspection-versions';
 import { LoaderService } from './loader-service';
 import { type OutboxDraft, OutboxService } from './outbox-service';
 import { HttpErrorLike, ServiceResult } from './service-result';
@@ -44,6 +45,7 @@ export class InspectionService {
   private readonly injector = inject(Injector);
   private readonly loader = inject(LoaderService);
   private readonly capture = inject(CaptureStore);
+  private readonly versions = inject(InspectionVersions);
   private readonly session = inject(CaptureSession);
   private readonly outbox = inject(OutboxService);
   private readonly kept = inject(KeptLists);
@@ -86,8 +88,6 @@ export class InspectionService {
   readonly InspectionSubject = new Subject<Inspection>();
   /** True when the photo of a finding is taken before its comment is chosen. */
   readonly FirstPicture = new BehaviorSubject<boolean>(false);
-  /** What each fetch of `take` inspections asks; a second ask of the same answers with the first. */
-  private lastInspectionsAsked?: Promise<void>;
 
   dao: DataAccessObject = new APIDataAccessObject();
 
@@ -180,22 +180,29 @@ export class InspectionService {
   /** The server's catalogue when it answers, which is then kept on the device; the kept one when it does not. */
   getAllRooms(): void {
     void this.run(async () => {
-      let rooms: Room[];
-      let fromServer = true;
-      try {
-        rooms = replyList<Room>(await this.dao.getAllRooms()).map(readRoom);
-      } catch (error) {
-        console.error(error);
-        fromServer = false;
-        const local = this.injector.get(DBDataAccessObject);
-        await local.opening();
-        rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
-      }
-      this.session.catalogueFetched(rooms);
-      this.emitRoomsSubject();
-      if (fromServer) this.keepCatalogueOffline(rooms);
+      let answered = false;
+      const fromServer = this.dao.getAllRooms().then((reply) => {
+        const rooms = replyList<Room>(reply).map(readRoom);
+        answered = true;
+        this.takeRooms(rooms);
+        this.keepCatalogueOffline(rooms);
+      });
+      const outcome = await withinScreenWait(fromServer);
+      if (outcome === 'replied') return '';
+      if (outcome === 'slow') fromServer.catch((error: unknown) => console.error(error));
+      else console.error(outcome.error);
+      const local = this.injector.get(DBDataAccessObject);
+      await local.opening();
+      const rooms = replyList<Room>(await local.getAllRooms()).map(readRoom);
+      // A late reply of the server is the newer catalogue.
+      if (!answered) this.takeRooms(rooms);
       return '';
     });
+  }
+
+  private takeRooms(rooms: Room[]): void {
+    this.session.catalogueFetched(rooms);
+    this.emitRoomsSubject();
   }
 
   getAllRanks(): void {
@@ -209,19 +216,16 @@ export class InspectionService {
     );
   }
 
-  /** Completes once the list is taken; a tap repeated meanwhile asks nothing more. */
-  getLastInspections(take: number): Promise<void> {
-    this.lastInspectionsAsked ??= this.fetch(
+  /** Completes once the list is taken (or the screen's wait is over), so that a screen can take one tap at a time. */
+  async getLastInspections(take: number): Promise<void> {
+    await this.fetch(
       () => this.dao.getLastInspections(take),
       (reply) => {
         this.LastInspections = replyList<Inspection>(reply).map(readInspection);
         this.emitLastInspectionSubject();
       },
       'lastInspections',
-    ).then(() => {
-      this.lastInspectionsAsked = undefined;
-    });
-    return this.lastInspectionsAsked;
+    );
   }
 
   getAllInspections(): Promise<ServiceResult> {
@@ -270,6 +274,8 @@ export class InspectionService {
    */
   updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved'): Promise<ServiceResult> {
     return this.run<''>(async () => {
+      const reviewed = this.Correction?.Inspection;
+      if (reviewed && reviewed.id === inspection.id) this.versions.carry(reviewed, inspection);
       const target = this.capture.withId(inspection.id) ?? inspection;
       if (target !== inspection) takeCorrections(target, inspection);
       const ref = await this.capture.keep(target);
@@ -385,9 +391,7 @@ export class InspectionService {
         await take(reply);
         if (keptAs) this.kept.keep(keptAs, reply as unknown[]);
       });
-      const outcome: Outcome = await Promise.race([replied.then(() => 'replied' as const), screenWait().then(() => 'slow' as const)]).catch(
-        (error: unknown) => ({ error }),
-      );
+      const outcome = await withinScreenWait(replied);
       if (outcome === 'replied') return '';
       if (outcome === 'slow') {
         late = true;
@@ -423,13 +427,22 @@ function noAnswer(error: unknown): boolean {
 /** How a fetch stood at the end of a screen's wait. */
 type Outcome = 'replied' | 'slow' | { error: unknown };
 
-function screenWait(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, SCREEN_WAIT_MS));
+/** Whether `work` ended within a screen's wait, and how. */
+function withinScreenWait(work: Promise<unknown>): Promise<Outcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<'slow'>((resolve) => (timer = setTimeout(() => resolve('slow'), SCREEN_WAIT_MS)));
+  return Promise.race([work.then(() => 'replied' as const), wait])
+    .catch((error: unknown) => ({ error }))
+    .finally(() => clearTimeout(timer));
 }
 
 /** What a screen is told when the server has not answered within its wait and nothing was kept to go on with. */
 function slowReply(): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: 'No answer in time', error: 'The server did not answer in time.' });
+  const error = new HttpErrorResponse({ status: 0, statusText: 'No answer in time' });
+  return Object.defineProperties(error, {
+    name: { value: 'No connection' },
+    message: { value: 'The server did not answer in time. Try again when the signal is better.' },
+  });
 }
 
 function asError(error: unknown): HttpErrorLike {

@@ -27,6 +27,12 @@ export class InspectionVersions {
     }
   }
 
+  /** A copy made of a record (a corrected copy of a listed inspection) is of the record's version. */
+  carry(record: object, copy: object): void {
+    const etag = this.tags.get(record);
+    if (etag && !this.tags.has(copy)) this.tags.set(copy, etag);
+  }
+
   /** The header that tells the server which version the save of `record` was built on. */
   ifMatchFor(record: unknown): Record<string, string> {
     const etag = record && typeof record === 'object' ? this.tags.get(record) : undefined;
