@@ -214,7 +214,8 @@ async function main(): Promise<void> {
   const hosts = [];
   for (const subject of subjects) {
     const port = await freePort();
-    hosts.push(await serveApp(subject.dir, port));
+    // The app under its content policy, which names the inspection server.
+    hosts.push(await serveApp(subject.dir, port, undefined, subject === subjects[0] ? `http://127.0.0.1:${apiPort}` : undefined));
     subject.url = `http://127.0.0.1:${port}`;
   }
   const server = new ReferenceServer(apiPort, subjects[0]!.url!);

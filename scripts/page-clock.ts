@@ -21,7 +21,7 @@ interface PageClock {
   events: { name: string; startTime: number; duration: number }[];
   /** Element Timing: render time by identifier, markers and the app's own `elementtiming` names alike. */
   painted: Record<string, number>;
-  /** Adds a marker in this task, for the last input if any, and names it `id` when given. */
+  /** Adds a marker in this task, for the last input if any, under `name` when given. */
   markFrame(id?: string): void;
 }
 
