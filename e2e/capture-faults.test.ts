@@ -1,10 +1,11 @@
-import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
+import type { BrowserContext, Locator, Request } from '@playwright/test';
 import { expect, screenshot, signInThroughForm, tabButton, test } from './support/fixtures.ts';
 import { CRESTVIEW, nameRoom, post, roomType, startInspection } from './support/capture-start-steps.ts';
 import {
   PHOTOS,
   chooseComment,
   chooseRank,
+  closeAlert,
   latestInspection,
   recordOfficeFinding,
   recordPhoto,
@@ -27,15 +28,6 @@ function countRequests(context: BrowserContext): string[] {
     seen.push(`${request.method()} ${url.pathname}${url.search}`);
   });
   return seen;
-}
-
-/** The alert on top, and its "Close". */
-async function closeAlert(page: Page, text: RegExp): Promise<void> {
-  const alerts = page.locator('ion-alert');
-  await expect(alerts.last().locator('.alert-message')).toHaveText(text);
-  const shown = await alerts.count();
-  await alerts.last().getByRole('button', { name: 'Close' }).click();
-  await expect(alerts).toHaveCount(shown - 1);
 }
 
 test.describe('the capture owns its history', () => {

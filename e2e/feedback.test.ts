@@ -65,7 +65,7 @@ test.describe('the inspector always knows what happened', () => {
 
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Refused by the server');
-    await expect(alert.locator('.alert-message')).toHaveText("The finding could not be saved. body must have required property 'Class'.");
+    await expect(alert.locator('.alert-message')).toHaveText("The finding could not be saved. The inspection's class is missing.");
     await screenshot(page, 'save-refused');
   });
 

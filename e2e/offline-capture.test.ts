@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import {
   PHOTOS,
+  closeAlert,
   type SavedInspection,
   chooseComment,
   chooseRank,
@@ -95,6 +96,13 @@ test.describe('capturing with no signal', () => {
     await expect(outbox.locator('.outbox-item .where').first()).toHaveText('Crestview Clinic, Warehouse #1');
     await screenshot(page, 'outbox-waiting');
     expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before);
+    // The phone's copies, read before they go: once the server has a photo, its copy is removed.
+    const copies = new Map<string, Buffer>();
+    for (const what of await outbox.locator('.outbox-item .what').allInnerTexts()) {
+      const name = /^Photo (\S+)$/.exec(what)?.[1];
+      if (name) copies.set(name, await localPhoto(page, name));
+    }
+    expect(copies.size).toBe(3);
 
     await reconnect(page);
     await expect(outbox.locator('.empty')).toHaveText('Everything is on the server.');
@@ -118,7 +126,8 @@ test.describe('capturing with no signal', () => {
     for (const name of saved.InspectionDetails.flatMap((detail) => detail.Pictures.map((p) => p.imageName as string))) {
       const photo = await serverPhoto(server, name);
       expect(photo.status).toBe(200);
-      expect(photo.bytes.equals(await localPhoto(page, name))).toBe(true);
+      expect(photo.bytes.equals(copies.get(name) ?? Buffer.alloc(0))).toBe(true);
+      await expect(localPhoto(page, name)).rejects.toThrow('File does not exist');
     }
     const rooms = await server.get<{ name: string; Comments: { name: string }[]; Notes: { name: string }[] }[]>('/rooms');
     expect(rooms.filter((room) => room.name === 'Boiler room')).toHaveLength(1);
@@ -205,11 +214,8 @@ test.describe('capturing with no signal', () => {
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ message: 'The photo is larger than the server accepts.' }) }),
     );
     await page.goto('/tabs/inspection');
-    await recordOfficeFinding(page, PHOTOS.office, async () => {
-      // Told at once, over the rank screen.
-      await expect(page.locator('ion-alert .alert-message')).toHaveText('The photo could not be sent. The photo is larger than the server accepts.');
-      await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
-    });
+    // Told at once, over the rank screen.
+    await recordOfficeFinding(page, PHOTOS.office, () => closeAlert(page, 'The photo could not be sent. The photo is larger than the server accepts.'));
     await saveFinding(page);
     await expect(badge(page)).toHaveText('1');
 

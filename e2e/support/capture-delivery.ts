@@ -108,12 +108,16 @@ async function expectOutboxSettled(real: CaptureReal, missing: number): Promise<
   await page.goto('/tabs/inspection/outbox');
   const outbox = page.locator('app-outbox-page');
   await expect(outbox.locator('ion-title')).toHaveText('Waiting to be sent');
-  await expect(outbox.locator('.waiting .outbox-item')).toHaveCount(0);
+  // The screen fills in once the app has read its queue from the device.
+  await page.waitForLoadState('networkidle');
   const shownOnScreen = real.alerts.filter((text) => text.includes(REFUSAL)).length;
   const parked = outbox.locator('.parked-item');
-  const listed = await parked.count();
-  expect(listed, 'refused photos listed on the outbox screen').toBeGreaterThanOrEqual(missing - shownOnScreen);
-  expect(listed, 'nothing listed as refused but the missing photos').toBeLessThanOrEqual(missing);
-  if (!listed) await expect(outbox.locator('.empty')).toBeVisible();
+  const settled = async () => {
+    const listed = await parked.count();
+    const waiting = await outbox.locator('.waiting .outbox-item').count();
+    return !waiting && listed >= missing - shownOnScreen && listed <= missing && (listed > 0 || (await outbox.locator('.empty').isVisible()));
+  };
+  const expected = `nothing waiting, and listed as refused the ${missing} missing photos but those told on their screen`;
+  await expect.poll(settled, { message: expected }).toBe(true);
   for (const item of await parked.all()) await expect(item.locator('.error')).toContainText(REFUSAL);
 }

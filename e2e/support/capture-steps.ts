@@ -87,6 +87,15 @@ export async function writeNote(page: Page, steps: Pick<FindingSteps, 'note' | '
   if (steps.storedNote) await item(note, 'label.note', steps.storedNote).click();
 }
 
+/** Reads the alert on top and closes it with "Close". */
+export async function closeAlert(page: Page, text: RegExp | string): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.last().locator('.alert-message')).toHaveText(text);
+  const shown = await alerts.count();
+  await alerts.last().getByRole('button', { name: 'Close' }).click();
+  await expect(alerts).toHaveCount(shown - 1);
+}
+
 /** "Next" on the note screen, and back on the comment screen once the inspection is saved. */
 export async function saveFinding(page: Page): Promise<void> {
   await shown(screens.note(page)).getByRole('button', { name: 'Next' }).click();
@@ -143,7 +152,7 @@ export async function lastInspectionId(server: ReferenceServer): Promise<number>
 }
 
 /** A finding in a new Office at Crestview, recorded up to its note screen; `afterPhoto` runs on the rank screen. */
-export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office, afterPhoto = async () => undefined): Promise<void> {
+export async function recordOfficeFinding(page: Page, photo: string | undefined = PHOTOS.office, afterPhoto = async (): Promise<void> => undefined): Promise<void> {
   await startInspection(page, CRESTVIEW);
   await roomType(page, 'Office').click();
   await nameRoom(page, '');

@@ -54,7 +54,7 @@ describe('ReadableErrorInterceptor', () => {
       'POST',
       '/saveInspection',
       'Refused by the server',
-      "The finding could not be saved. body must have required property 'Class'.",
+      "The finding could not be saved. The inspection's class is missing.",
       reply(400, 'Bad Request', { statusCode: 400, error: 'Bad Request', message: "body must have required property 'Class'" }),
     ],
     ['POST', '/upload', 'No connection', 'The photo could not be sent. The server could not be reached.', fetchFailed],

@@ -1,6 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
+import { plainRefusal } from './refusal-words';
 
 /** What failed, in the inspector's words, by the first segment of the request's path. */
 const WHAT_FAILED = new Map<string, string>(Object.entries({
@@ -73,7 +74,7 @@ function firstPathSegment(url: string | null): string | undefined {
 /** Why, when it can be told: the server's `message`, or what the status means for the inspector. */
 function explanation(failure: HttpErrorResponse): string {
   const said = serverMessage(failure);
-  if (said) return said;
+  if (said) return plainRefusal(firstPathSegment(failure.url) ?? '', said);
   if (failure.status === 0) return 'The server could not be reached.';
   if (failure.status === 401) return 'Please sign in again.';
   if (failure.status >= 200 && failure.status < 300) return 'The server sent a reply that is not understood.';
@@ -87,6 +88,5 @@ function serverMessage(failure: HttpErrorResponse): string {
   if (failure.status === 0 || body instanceof Error) return '';
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   if (typeof message !== 'string' || !message.trim() || message === failure.statusText) return '';
-  const text = message.trim();
-  return /[.!?]$/.test(text) ? text : `${text}.`;
+  return message;
 }

@@ -1,5 +1,5 @@
 import type { Inspection } from './inspection';
-import { adoptServerIds, holdsLocalId, replaceId, takeCorrections } from './server-ids';
+import { adoptServerIds, dropRecord, replaceId, takeCorrections } from './server-ids';
 
 const office = { id: 3, name: 'Office' };
 
@@ -60,11 +60,19 @@ describe('temporary ids', () => {
   it('are found anywhere in a record, and replaced everywhere by the server id', () => {
     const room = { id: -5, name: 'Boiler room', Comments: [{ id: -6, name: 'Valve leaking' }] };
     const inspection = { InspectionDetails: [{ Room: room, Pictures: [{ Comment: room.Comments[0] }] }] };
-    expect(holdsLocalId(inspection)).toBe(true);
     expect(replaceId(inspection, -5, 50)).toBe(true);
     expect(replaceId(inspection, -6, 60)).toBe(true);
-    expect(holdsLocalId(inspection)).toBe(false);
     expect(room).toEqual({ id: 50, name: 'Boiler room', Comments: [{ id: 60, name: 'Valve leaking' }] });
     expect(replaceId(inspection, -5, 50)).toBe(false);
+  });
+
+  it('leave the lists they stand in when their record is discarded, and only those', () => {
+    const comments = [{ id: 4 }, { id: -6, name: 'Valve leaking' }];
+    const rooms = [{ id: 3, Comments: comments, Notes: [{ id: -6 }] }, { id: -6 }];
+    const picture = { Comment: { id: -6 } };
+    expect(dropRecord({ rooms, picture }, -6)).toBe(true);
+    expect(rooms).toEqual([{ id: 3, Comments: [{ id: 4 }], Notes: [] }]);
+    expect(picture).toEqual({ Comment: { id: -6 } });
+    expect(dropRecord(rooms, -6)).toBe(false);
   });
 });

@@ -61,12 +61,21 @@ export function replaceId(tree: unknown, from: number, to: number, seen = new Se
   return changed;
 }
 
-/** Whether `tree` still holds a record with a temporary (negative) id, given while the server did not answer. */
-export function holdsLocalId(tree: unknown, seen = new Set<object>()): boolean {
+/** Takes the record with the temporary id `localId` out of every list in `tree`; tells whether anything changed. */
+export function dropRecord(tree: unknown, localId: number, seen = new Set<object>()): boolean {
   if (!tree || typeof tree !== 'object' || seen.has(tree)) return false;
   seen.add(tree);
-  const id = (tree as Record<string, unknown>)['id'];
-  return (typeof id === 'number' && id < 0) || Object.values(tree).some((value) => holdsLocalId(value, seen));
+  let changed = false;
+  if (Array.isArray(tree)) {
+    for (let i = tree.length - 1; i >= 0; i--) {
+      if ((tree[i] as { id?: unknown } | null)?.id === localId) {
+        tree.splice(i, 1);
+        changed = true;
+      }
+    }
+  }
+  for (const value of Object.values(tree)) changed = dropRecord(value, localId, seen) || changed;
+  return changed;
 }
 
 let lastLocalId = 0;

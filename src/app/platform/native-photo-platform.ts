@@ -34,6 +34,10 @@ export class NativePhotoPlatform implements PhotoPlatform {
     return new Blob([Uint8Array.from(atob(data), (char) => char.charCodeAt(0))], { type: file.type });
   }
 
+  async remove(location: string): Promise<void> {
+    await Filesystem.deleteFile({ path: location });
+  }
+
   async displayAddress(location: string): Promise<string> {
     return Capacitor.convertFileSrc(location);
   }

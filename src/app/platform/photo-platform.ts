@@ -31,6 +31,8 @@ export interface PhotoPlatform {
   /** Finds the file at `location`; fails when there is none. */
   resolve(location: string): Promise<StoredFile>;
   readBytes(file: StoredFile): Promise<Blob>;
+  /** Deletes the file at `location`. */
+  remove(location: string): Promise<void>;
   /** An address from which an image view can show the file at `location`. */
   displayAddress(location: string): Promise<string>;
 }

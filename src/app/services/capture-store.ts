@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { DeviceRecords } from '../dao/device-records';
 import { Inspection, InspectionDetail, Picture, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
@@ -38,6 +39,10 @@ export class CaptureStore {
   private current?: CurrentCapture;
   /** The user whose inspections are read back; until then, nothing of theirs can be sent. */
   loadedFor?: string;
+  /** Tells that a user's inspections were read back. */
+  readonly loaded = new Subject<string>();
+  /** Tells that the capture under way was kept: its finding under way may have changed or gone. */
+  readonly keptCurrent = new Subject<void>();
 
   /** Reads what `owner` left; gives the capture that was under way, if any. */
   async load(owner: string): Promise<KeptCapture | undefined> {
@@ -55,6 +60,7 @@ export class CaptureStore {
       }
     }
     this.loadedFor = owner;
+    this.loaded.next(owner);
     const inspection = this.current && this.inspections.get(this.current.key);
     if (!inspection || !this.current) return undefined;
     const { roomId, roomNumber, finding, findingKey } = this.current;
@@ -78,6 +84,7 @@ export class CaptureStore {
     const draft = finding && !detail?.Pictures.includes(finding) ? { finding, findingKey } : {};
     this.current = { key, roomId: detail?.Room?.id, roomNumber: detail?.roomNumber, ...draft };
     await this.records.put(TABLE, currentKey(this.owner), this.owner, this.current);
+    this.keptCurrent.next();
     return { key, left: before !== key ? before : undefined };
   }
 
@@ -92,6 +99,27 @@ export class CaptureStore {
 
   inspection(key: string): Inspection | undefined {
     return this.inspections.get(key);
+  }
+
+  /** Every kept inspection with its key. */
+  entries(): [string, Inspection][] {
+    return [...this.inspections.entries()];
+  }
+
+  /** The photo of the finding under way, which is kept apart until it is saved. */
+  photoUnderWay(): string | undefined {
+    return this.current?.finding?.imageName;
+  }
+
+  /** The photos of the findings kept, the one under way included: a photo of none has nothing to go with. */
+  photosInUse(): Set<string> {
+    const names = new Set<string>();
+    const underWay = this.photoUnderWay();
+    if (underWay) names.add(underWay);
+    for (const inspection of this.inspections.values()) {
+      for (const detail of inspection.InspectionDetails) for (const picture of detail.Pictures) if (picture.imageName) names.add(picture.imageName);
+    }
+    return names;
   }
 
   /** The kept inspection that the server knows by `id`. */

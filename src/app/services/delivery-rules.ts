@@ -8,6 +8,11 @@ export function classifyFailure(status: number): FailureKind {
   return 'park';
 }
 
+/** A failure that may pass when tried again, as opposed to the server's refusal. */
+export function noAnswer(status: number): boolean {
+  return classifyFailure(status) === 'retry';
+}
+
 export const FIRST_RETRY_MS = 2_000;
 export const LONGEST_WAIT_MS = 60_000;
 

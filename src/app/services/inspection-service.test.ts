@@ -209,10 +209,15 @@ describe('InspectionService', () => {
       await vi.waitFor(() => expect(service.Rooms.map((room) => [room.name, (room.Comments ?? []).map((c) => c.name)])).toEqual([['Office', ['Cable']]]));
     });
 
-    it('resumes an inspection from the recent list it kept', async () => {
+    it.each([
+      ['no answer', noAnswer],
+      ['a timeout', (url: string) => http.expectOne(url).flush(null, { status: 408, statusText: 'Request Timeout' })],
+      ['too many requests', (url: string) => http.expectOne(url).flush(null, { status: 429, statusText: 'Too Many Requests' })],
+      ['a broken server', (url: string) => http.expectOne(url).flush(null, { status: 503, statusText: 'Service Unavailable' })],
+    ])('resumes an inspection from the recent list it kept, after %s', async (_case, answer) => {
       service.LastInspections = [readInspection({ id: 7, InspectionDetails: [] } as Inspection)];
       const result = service.getLastInspection(7);
-      noAnswer(`${API}/lastInspection/7`);
+      answer(`${API}/lastInspection/7`);
       expect(await result).toEqual({ status: true, e: '' });
       expect(service.Inspection).toBe(service.LastInspections[0]);
     });
@@ -244,7 +249,8 @@ describe('InspectionService', () => {
     it('without a known copy, tells that the server did not answer in time', async () => {
       const result = await eightSecondsInto(() => service.getLastInspection(8));
       const { status, e } = await result;
-      expect([status, (e as HttpErrorResponse).status]).toEqual([false, 0]);
+      expect([status, (e as HttpErrorResponse).status, (e as HttpErrorResponse).name]).toEqual([false, 0, 'No connection']);
+      expect((e as HttpErrorResponse).message).toBe('The server did not answer in time. Try again when the signal is better.');
       http.expectOne(`${API}/lastInspection/8`).flush({ id: 8, InspectionDetails: [] });
     });
 

@@ -16,9 +16,10 @@ import type { NoteInspection } from '../models/note-inspection';
 import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
 import { idle } from '../page-idle';
-import { newLocalId, takeCorrections } from '../models/server-ids';
+import { dropRecord, newLocalId, takeCorrections } from '../models/server-ids';
 import { CaptureSession, type Frozen } from './capture-session';
 import { CaptureStore } from './capture-store';
+import { noAnswer as noAnswerStatus } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
 import { LoaderService } from './loader-service';
 import { type OutboxDraft, OutboxService } from './outbox-service';
@@ -102,6 +103,11 @@ export class InspectionService {
       )
       .subscribe((owner) => void this.restoreCapture(owner));
     this.outbox.idAssigned.subscribe(({ from, to }) => this.session.idAssigned(from, to));
+    // A discarded room type, comment or note is offered no more.
+    this.outbox.recordDropped.subscribe((localId) => {
+      dropRecord(this.session.catalogue, localId);
+      this.session.changed();
+    });
     this.FirstPicture.subscribe((first) => this.session.firstPicture.set(first));
   }
 
@@ -413,9 +419,9 @@ export class InspectionService {
   }
 }
 
-/** A request that got no answer, as opposed to one the server refused. */
+/** A request that got no answer (a timeout and too many requests count as none), as opposed to a refusal. */
 function noAnswer(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
+  return error instanceof HttpErrorResponse && noAnswerStatus(error.status);
 }
 
 /** How a fetch stood at the end of a screen's wait. */
@@ -432,7 +438,11 @@ function withinScreenWait(work: Promise<unknown>): Promise<Outcome> {
 
 /** What a screen is told when the server has not answered within its wait and nothing was kept to go on with. */
 function slowReply(): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: 'No answer in time', error: 'The server did not answer in time.' });
+  const error = new HttpErrorResponse({ status: 0, statusText: 'No answer in time' });
+  return Object.defineProperties(error, {
+    name: { value: 'No connection' },
+    message: { value: 'The server did not answer in time. Try again when the signal is better.' },
+  });
 }
 
 function asError(error: unknown): HttpErrorLike {

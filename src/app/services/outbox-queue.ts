@@ -1,3 +1,5 @@
+import type { Dependency } from './outbox-dependencies';
+
 /** The posts the outbox makes. */
 export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo';
 
@@ -14,6 +16,8 @@ export interface OutboxItem {
   body?: unknown;
   /** The temporary id of a record made without an answer, until the server gives its own. */
   localId?: number;
+  /** The records made without an answer that this post cannot go without, until the server gives them ids. */
+  needs?: Dependency[];
   customer?: string;
   room?: string;
   /** When it was first queued, in milliseconds since 1970. */

@@ -7,12 +7,14 @@ import { AuthService } from '../auth/services/auth-service';
 import { DeviceRecords } from '../dao/device-records';
 import type { Inspection } from '../models/inspection';
 import type { User } from '../models/user';
-import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
+import { CONNECTIVITY, PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
 import { DATA_DIRECTORY, FakePhotoPlatform } from '../testing/fake-photo-platform';
 import { MemoryDeviceRecords } from '../testing/memory-device-records';
+import { MemoryStore } from '../testing/memory-store';
 import { CaptureStore } from './capture-store';
 import { InspectionVersions } from './inspection-versions';
 import { OutboxService } from './outbox-service';
+import { MY_IMAGES_KEY } from './photo-copies';
 
 const API = 'https://api.test:3000';
 
@@ -23,12 +25,16 @@ describe('OutboxService', () => {
   let capture: CaptureStore;
   let user: BehaviorSubject<User | null>;
   let backOnline: () => void;
+  let platform: FakePhotoPlatform;
+  let store: MemoryStore;
 
   beforeEach(async () => {
     records = new MemoryDeviceRecords();
     user = new BehaviorSubject<User | null>({ userName: 'demo' });
-    const platform = new FakePhotoPlatform();
+    platform = new FakePhotoPlatform();
     platform.files.set(`${DATA_DIRECTORY}a.jpg`, new Blob(['a'], { type: 'image/jpeg' }));
+    store = new MemoryStore();
+    store.values.set(MY_IMAGES_KEY, JSON.stringify(['a.jpg']));
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -36,6 +42,7 @@ describe('OutboxService', () => {
         { provide: APP_SETTINGS, useValue: { urlApi: API, tokenExcludedUrlPart: '' } },
         { provide: DeviceRecords, useValue: records },
         { provide: PHOTO_PLATFORM, useValue: platform },
+        { provide: PREFERENCES, useValue: store },
         { provide: CONNECTIVITY, useValue: { onChance: (listener: () => void) => (backOnline = listener) } },
         {
           provide: AuthService,
@@ -70,7 +77,12 @@ describe('OutboxService', () => {
   const waiting = () => outbox.Items.value.map((item) => [item.kind, item.parked ?? false]);
   const comment = (name: string, roomId: number) => ({ kind: 'comment' as const, body: { name, Room: { id: roomId, name: 'Boiler room' } } });
 
+  const photoA = { kind: 'photo' as const, ref: 'a.jpg', body: { name: 'a.jpg', filePath: `${DATA_DIRECTORY}a.jpg` } };
+  const finding = (imageName: string, commentId = 10, roomId = 3): Inspection =>
+    ({ Class: { id: 1 }, InspectionDetails: [{ Room: { id: roomId }, roomNumber: 1, Pictures: [{ Comment: { id: commentId }, Rank: { id: 1 }, imageName }] }] }) as Inspection;
+
   it('sends in queue order, one post at a time, each under its own key, and forgets each once answered', async () => {
+    await capture.keep(finding('a.jpg'));
     await outbox.submit({ kind: 'photo', ref: 'a.jpg', body: { name: 'a.jpg', filePath: `${DATA_DIRECTORY}a.jpg` } }, false);
     await outbox.submit({ kind: 'note', body: { name: 'Recheck' } }, false);
     const upload = await sent('/upload');
@@ -84,6 +96,41 @@ describe('OutboxService', () => {
     note.flush({ id: 9, name: 'Recheck' });
     await vi.waitFor(() => expect(waiting()).toEqual([]));
     expect(await records.list('outbox_item')).toEqual([]);
+    // The server has the photo: the phone's copy goes.
+    expect(platform.files.has(`${DATA_DIRECTORY}a.jpg`)).toBe(false);
+    expect(store.values.get(MY_IMAGES_KEY)).toBe('[]');
+  });
+
+  it('sends a photo only once its finding is saved, and withdraws it with its copy when the finding is dropped', async () => {
+    await outbox.submit(photoA, false);
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectNone(`${API}/upload`);
+    expect(waiting()).toEqual([['photo', false]]);
+    // A reload reads the capture back without the finding under way.
+    await capture.load('demo');
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+    await vi.waitFor(() => expect(platform.files.has(`${DATA_DIRECTORY}a.jpg`)).toBe(false));
+
+    platform.files.set(`${DATA_DIRECTORY}b.jpg`, new Blob(['b'], { type: 'image/jpeg' }));
+    await outbox.submit({ kind: 'photo', ref: 'b.jpg', body: { name: 'b.jpg', filePath: `${DATA_DIRECTORY}b.jpg` } }, false);
+    await capture.keep(finding('b.jpg'));
+    outbox.sendNow();
+    (await sent('/upload')).flush(null);
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('sends the photo of the finding under way at once, and withdraws it when the finding takes another', async () => {
+    const inspection = finding('old.jpg');
+    const detail = inspection.InspectionDetails[0];
+    const underWay = { Comment: { id: 10 }, imageName: 'a.jpg' };
+    await capture.keepCurrent(inspection, detail, underWay, 'f1');
+    await outbox.submit(photoA, false);
+    const upload = await sent('/upload');
+    unanswered(upload);
+    unanswered(await sent('/ranks'));
+    await vi.waitFor(() => expect(waiting()).toEqual([['photo', false]]));
+    await capture.keepCurrent(inspection, detail, { ...underWay, imageName: 'b.jpg' }, 'f1');
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
   });
 
   it('keeps a post without an answer under the same key, tells the screen it is kept, and tries again when back online', async () => {
@@ -202,8 +249,9 @@ describe('OutboxService', () => {
 
   it('posts an inspection as the device has it when sent, once for several saves, and takes the ids of the reply', async () => {
     const inspection = { Class: { id: 1 }, InspectionDetails: [{ Room: { id: 3 }, roomNumber: 1, Pictures: [{ Comment: { id: 10 }, Rank: { id: 1 } }] }] } as Inspection;
+    inspection.InspectionDetails[0]!.Pictures[0]!.imageName = 'a.jpg';
     const { key: ref } = await capture.keepCurrent(inspection, undefined);
-    await outbox.submit({ kind: 'photo', ref: 'a.jpg', body: { name: 'a.jpg', filePath: `${DATA_DIRECTORY}a.jpg` } }, false);
+    await outbox.submit(photoA, false);
     await outbox.submit({ kind: 'inspection', ref }, false);
     inspection.InspectionDetails[0]?.Pictures.push({ Comment: { id: 11 }, Rank: { id: 2 } });
     await outbox.submit({ kind: 'inspection', ref }, false);
@@ -218,6 +266,111 @@ describe('OutboxService', () => {
     save.flush({ ...structuredClone(body), id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }, { ...body.InspectionDetails[0]?.Pictures[1], id: 802 }] }] });
     await vi.waitFor(() => expect(inspection.id).toBe(8));
     expect(inspection.InspectionDetails[0]?.Pictures.map((p) => p.id)).toEqual([801, 802]);
+  });
+
+  it('sends a save without the findings whose new comment was refused, and them once given another comment', async () => {
+    const inspection = finding('a.jpg', -7);
+    inspection.InspectionDetails[0]?.Pictures.push({ Comment: { id: 10 }, Rank: { id: 2 }, imageName: 'c.jpg' });
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
+    await outbox.submit({ ...comment('x'.repeat(2001), 3), localId: -7 }, false);
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    expect(outbox.Items.value.at(-1)?.needs).toEqual([{ kind: 'comment', localId: -7 }]);
+    const refused = { statusCode: 400, error: 'Bad Request', message: 'body/name must NOT have more than 2000 characters' };
+    (await sent('/saveComment')).flush(refused, { status: 400, statusText: 'Bad Request' });
+    const save = await sent('/saveInspection');
+    expect((save.request.body as Inspection).InspectionDetails[0]?.Pictures.map((p) => p.Comment?.id)).toEqual([10]);
+    save.flush({ ...structuredClone(save.request.body as Inspection), id: 8 });
+    await vi.waitFor(() => expect(waiting()).toEqual([['comment', true]]));
+    expect(outbox.Items.value[0]?.lastError).toBe('The comment is too long: at most 2,000 characters.');
+    const [held] = outbox.Held.value;
+    expect([held?.needs.localId, held?.fate, held?.ref]).toEqual([-7, 'refused', ref]);
+    expect(outbox.holds(ref)).toBe(true);
+
+    await outbox.chooseComment(held as never, { id: 11, name: 'Loose tile', enable: true });
+    const again = await sent('/saveInspection');
+    expect((again.request.body as Inspection).InspectionDetails[0]?.Pictures.map((p) => p.Comment?.id)).toEqual([11, 10]);
+    again.flush(null);
+    await vi.waitFor(() => expect(outbox.Held.value).toEqual([]));
+  });
+
+  it('sends the findings that went without a refused comment once it is tried again and accepted', async () => {
+    const { key: ref } = await capture.keepCurrent(finding('a.jpg', -7), undefined);
+    await outbox.submit({ ...comment('Loose tile', 3), localId: -7 }, false);
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    (await sent('/saveComment')).flush({ message: 'not now' }, { status: 409, statusText: 'Conflict' });
+    const without = await sent('/saveInspection');
+    expect((without.request.body as Inspection).InspectionDetails[0]?.Pictures).toEqual([]);
+    without.flush(null);
+    await vi.waitFor(() => expect(outbox.Held.value).toHaveLength(1));
+
+    await outbox.tryAgain(outbox.Items.value[0] as never);
+    (await sent('/saveComment')).flush({ id: 70, name: 'Loose tile' });
+    const withIt = await sent('/saveInspection');
+    expect((withIt.request.body as Inspection).InspectionDetails[0]?.Pictures.map((p) => p.Comment?.id)).toEqual([70]);
+    withIt.flush(null);
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('takes a discarded comment out of the room lists it stood in, and holds the finding that used it', async () => {
+    const inspection = finding('a.jpg', -7);
+    const room = inspection.InspectionDetails[0]?.Room;
+    if (room) room.Comments = [{ id: 10 }, { id: -7, name: 'Loose tile' }];
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
+    await outbox.submit({ ...comment('Loose tile', 3), localId: -7 }, false);
+    (await sent('/saveComment')).flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => expect(waiting()).toEqual([['comment', true]]));
+    const dropped: number[] = [];
+    outbox.recordDropped.subscribe((id) => dropped.push(id));
+    await outbox.discard(outbox.Items.value[0] as never);
+    expect(dropped).toEqual([-7]);
+    expect(room?.Comments).toEqual([{ id: 10 }]);
+    expect(outbox.Held.value.map((held) => [held.ref, held.fate])).toEqual([[ref, 'gone']]);
+
+    await outbox.dropFinding(outbox.Held.value[0] as never);
+    expect(inspection.InspectionDetails[0]?.Pictures).toEqual([]);
+    expect(outbox.Held.value).toEqual([]);
+  });
+
+  it('holds a room instance whose new room type was refused, with the comment made for it, until it gets another room type', async () => {
+    const inspection = finding('a.jpg', -6, -5);
+    inspection.InspectionDetails.unshift({ Room: { id: 3 }, roomNumber: 1, Pictures: [{ Comment: { id: 10 }, Rank: { id: 1 } }] });
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
+    await outbox.submit({ kind: 'room', body: { name: 'Boiler room' }, localId: -5 }, false);
+    await outbox.submit({ ...comment('Valve leaking', -5), localId: -6 }, false);
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    (await sent('/saveRoom')).flush({ message: 'body/name must NOT have more than 2000 characters' }, { status: 400, statusText: 'Bad Request' });
+    const save = await sent('/saveInspection');
+    expect((save.request.body as Inspection).InspectionDetails.map((detail) => detail.Room?.id)).toEqual([3]);
+    save.flush(null);
+    await vi.waitFor(() => expect(waiting()).toEqual([['room', true], ['comment', false]]));
+    expect(outbox.fateOf(-6)).toBe('refused');
+    const [held] = outbox.Held.value;
+    expect([held?.needs.kind, held?.needs.localId]).toEqual(['room', -5]);
+
+    // Another room type: the room instance is numbered among its own, and now waits for another comment.
+    await outbox.chooseRoom(held as never, { id: 3, name: 'Kitchen', Comments: [], Notes: [] });
+    expect([inspection.InspectionDetails[1]?.Room?.id, inspection.InspectionDetails[1]?.roomNumber]).toEqual([3, 2]);
+    const next = await sent('/saveInspection');
+    expect((next.request.body as Inspection).InspectionDetails.map((detail) => detail.Pictures.length)).toEqual([1, 0]);
+    next.flush(null);
+    await vi.waitFor(() => expect(outbox.Held.value.map((each) => each.needs.kind)).toEqual(['comment']));
+  });
+
+  it('sends a finding whose new stored note was refused with its text, and without that note', async () => {
+    const inspection = finding('a.jpg');
+    const detail = inspection.InspectionDetails[0];
+    if (detail?.Room) detail.Room.Notes = [{ id: 4, name: 'Recheck' }, { id: -9, name: 'Gauge cracked' }];
+    if (detail?.Pictures[0]) detail.Pictures[0].note = 'Gauge cracked';
+    const { key: ref } = await capture.keepCurrent(inspection, undefined);
+    await outbox.submit({ kind: 'note', body: { name: 'Gauge cracked', Room: { id: 3 } }, localId: -9 }, false);
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    (await sent('/saveNote')).flush({ message: 'The note was refused' }, { status: 422, statusText: 'Unprocessable Entity' });
+    const save = await sent('/saveInspection');
+    const sentDetail = (save.request.body as Inspection).InspectionDetails[0];
+    expect([sentDetail?.Pictures[0]?.note, sentDetail?.Room?.Notes]).toEqual(['Gauge cracked', [{ id: 4, name: 'Recheck' }]]);
+    save.flush(null);
+    await vi.waitFor(() => expect(waiting()).toEqual([['note', true]]));
+    expect(outbox.Held.value).toEqual([]);
   });
 
   it('takes an empty reply to an inspection save as a success that leaves the inspection as it was', async () => {

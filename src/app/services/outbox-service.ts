@@ -5,13 +5,19 @@ import { APP_SETTINGS } from '../app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { DeviceRecords } from '../dao/device-records';
 import { replyRecord } from '../dao/reply-shape';
-import { type Inspection, readInspection } from '../models/inspection';
-import { adoptServerIds, holdsLocalId, replaceId } from '../models/server-ids';
+import type { Comment } from '../models/comment';
+import { type Inspection, nextRoomNumber, readInspection } from '../models/inspection';
+import type { Frozen } from '../models/frozen';
+import type { Room } from '../models/room';
+import { adoptServerIds, dropRecord, replaceId } from '../models/server-ids';
+import { plainRefusal } from '../http/refusal-words';
 import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
 import { backOff, classifyFailure, serverMessage } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
+import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
 import { type OutboxItem, type OutboxKind, enqueue, nextToSend } from './outbox-queue';
+import { PhotoCopies } from './photo-copies';
 import type { HttpErrorLike } from './service-result';
 
 const TABLE = 'outbox_item';
@@ -19,6 +25,8 @@ const TABLE = 'outbox_item';
 const SCREEN_WAIT_MS = 8_000;
 /** A post without an answer by then counts as one without an answer. */
 const REQUEST_TIMEOUT_MS = 30_000;
+/** Copies younger than this are left alone when old ones are swept: a screen of another tab may show one. */
+const COPY_SWEEP_AGE_MS = 60 * 60_000;
 
 const PATHS: Record<OutboxKind, string> = {
   inspection: '/saveInspection',
@@ -33,6 +41,12 @@ export type Delivery = { state: 'sent'; reply: unknown } | { state: 'kept' } | {
 
 /** A post as a caller hands it over; the outbox adds its key, owner and history. */
 export type OutboxDraft = Pick<OutboxItem, 'kind' | 'ref' | 'body' | 'localId' | 'customer' | 'room'>;
+
+/** A finding held back, with the inspection it belongs to. */
+export interface HeldEntry extends HeldFinding {
+  ref: string;
+  customer?: string;
+}
 
 /** The photo's name and the location of its stored copy. */
 export interface PhotoUpload {
@@ -53,6 +67,7 @@ export class OutboxService implements OnDestroy {
   private readonly capture = inject(CaptureStore);
   private readonly versions = inject(InspectionVersions);
   private readonly photos = inject(PHOTO_PLATFORM);
+  private readonly copies = inject(PhotoCopies);
   private readonly auth = inject(AuthService);
   private readonly connectivity = inject(CONNECTIVITY);
   private readonly urlApi = inject(APP_SETTINGS).urlApi;
@@ -76,6 +91,10 @@ export class OutboxService implements OnDestroy {
   readonly Items = new BehaviorSubject<readonly OutboxItem[]>([]);
   /** True while the server refuses the token: the queue waits for a new sign-in. */
   readonly signInNeeded = new BehaviorSubject<boolean>(false);
+  /** Findings that wait for the inspector: a record they need was refused or discarded. */
+  readonly Held = new BehaviorSubject<readonly HeldEntry[]>([]);
+  /** A record made without an answer was discarded: it is no longer offered. */
+  readonly recordDropped = new Subject<number>();
   /** A record made without an answer got its server id: `from` is the temporary one. */
   readonly idAssigned = new Subject<{ from: number; to: number }>();
 
@@ -99,7 +118,10 @@ export class OutboxService implements OnDestroy {
     const owner = this.auth.currentUserValue?.userName ?? '';
     // The body as it is now: records shared with the screens change after this (a comment joins its room type).
     const body: unknown = draft.body === undefined ? undefined : JSON.parse(JSON.stringify(draft.body));
-    const item: OutboxItem = { ...draft, body, id: crypto.randomUUID(), owner, since: Date.now(), attempts: 0 };
+    const needs = dependenciesOf(draft.kind, draft.kind === 'inspection' ? this.capture.inspection(draft.ref ?? '') : body);
+    const item: OutboxItem = { ...draft, body, needs, id: crypto.randomUUID(), owner, since: Date.now(), attempts: 0 };
+    // One finding is under way at a time: a photo taken before this one belongs to none.
+    if (draft.kind === 'photo') await this.withdrawOrphanPhotos(owner);
     const before = this.items;
     this.items = enqueue(before, item, this.sending);
     const queued = this.items.at(-1) as OutboxItem;
@@ -128,9 +150,48 @@ export class OutboxService implements OnDestroy {
     else void this.drain();
   }
 
-  /** Whether a save of the inspection kept under `ref` still waits. */
+  /** Whether a save of the inspection kept under `ref` still waits, or findings of it wait for the inspector. */
   holds(ref: string): boolean {
+    return this.saveWaits(ref) || this.heldIn(ref).length > 0;
+  }
+
+  private saveWaits(ref: string): boolean {
     return this.items.some((item) => item.kind === 'inspection' && item.ref === ref);
+  }
+
+  /** What became of the record made without an answer under `localId`. */
+  fateOf(localId: number): RecordFate {
+    const maker = this.items.find((item) => item.localId === localId && item.kind !== 'inspection' && item.kind !== 'photo');
+    if (!maker) return 'gone';
+    // A record that waits for a refused one will not go either.
+    const blocked = dependenciesOf(maker.kind, maker.body).some((need) => need.localId !== localId && this.fateOf(need.localId) !== 'pending');
+    return maker.parked || blocked ? 'refused' : 'pending';
+  }
+
+  /** Gives a held finding another comment, of the kept catalogue, and sends it. */
+  async chooseComment(held: HeldEntry, comment: Frozen<Comment>): Promise<void> {
+    held.picture.Comment = { id: comment.id, name: comment.name, enable: comment.enable };
+    await this.resend(held);
+  }
+
+  /** Moves the room instance of a held finding to another room type of the catalogue, and sends it. */
+  async chooseRoom(held: HeldEntry, room: Frozen<Room>): Promise<void> {
+    const inspection = this.capture.inspection(held.ref);
+    if (!inspection) return;
+    held.detail.roomNumber = nextRoomNumber(inspection, room.id);
+    const lists = structuredClone({ Comments: room.Comments ?? [], Notes: room.Notes ?? [] }) as Pick<Room, 'Comments' | 'Notes'>;
+    held.detail.Room = { id: room.id, name: room.name, ...lists };
+    await this.resend(held);
+  }
+
+  /** Drops a held finding from its inspection, with its photo's upload. */
+  async dropFinding(held: HeldEntry): Promise<void> {
+    const inspection = this.capture.inspection(held.ref);
+    held.detail.Pictures = held.detail.Pictures.filter((picture) => picture !== held.picture);
+    if (inspection) await this.capture.keep(inspection);
+    await this.withdrawOrphanPhotos(this.auth.currentUserValue?.userName ?? '');
+    await this.releaseCapture(held.ref);
+    this.publish();
   }
 
   async tryAgain(item: OutboxItem): Promise<void> {
@@ -140,7 +201,46 @@ export class OutboxService implements OnDestroy {
 
   async discard(item: OutboxItem): Promise<void> {
     await this.remove(item);
+    if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
     if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if (item.localId !== undefined) await this.dropLocalRecord(item.localId);
+  }
+
+  /** A discarded room type, comment or note leaves the catalogue lists of the kept inspections and of the screens. */
+  private async dropLocalRecord(localId: number): Promise<void> {
+    for (const [, inspection] of this.capture.entries()) if (dropRecord(inspection, localId)) await this.capture.keep(inspection);
+    this.recordDropped.next(localId);
+    this.publish();
+  }
+
+  /** The findings of the inspection kept under `ref` that a refused or discarded record holds back. */
+  private heldIn(ref: string): HeldFinding[] {
+    return heldFindings(this.capture.inspection(ref), (id) => this.fateOf(id));
+  }
+
+  private async resend(held: HeldEntry): Promise<void> {
+    const inspection = this.capture.inspection(held.ref);
+    if (!inspection) return;
+    await this.capture.keep(inspection);
+    await this.submit({ kind: 'inspection', ref: held.ref, customer: held.customer }, false);
+  }
+
+  /** A capture read back has no finding under way: its photo's upload goes, and so do copies left from before. */
+  private async captureReadBack(owner: string): Promise<void> {
+    await this.withdrawOrphanPhotos(owner);
+    this.publish();
+    const waiting = new Set(this.items.filter((item) => item.kind === 'photo').map((item) => item.ref));
+    await this.copies.sweep((name) => waiting.has(name), Date.now() - COPY_SWEEP_AGE_MS);
+  }
+
+  /**
+   * Uploads of photos that no kept finding uses are withdrawn: the finding under way was dropped (a reload) or
+   * given another photo. Their copies go too.
+   */
+  private async withdrawOrphanPhotos(owner: string): Promise<void> {
+    if (this.capture.loadedFor !== owner) return;
+    const inUse = this.capture.photosInUse();
+    for (const item of this.items.filter((each) => each.owner === owner && each.kind === 'photo' && !inUse.has(each.ref ?? ''))) await this.discard(item);
   }
 
   private async load(): Promise<void> {
@@ -150,6 +250,9 @@ export class OutboxService implements OnDestroy {
       console.error(error);
     }
     this.publish();
+    this.capture.loaded.subscribe((owner) => void this.captureReadBack(owner));
+    this.capture.keptCurrent.subscribe(() => void this.withdrawOrphanPhotos(this.capture.loadedFor ?? '').then(() => this.publish()));
+    if (this.capture.loadedFor !== undefined) await this.captureReadBack(this.capture.loadedFor);
     this.connectivity.onChance(() => this.sendNow());
     this.auth.currentUser.pipe(distinctUntilChanged()).subscribe((user) => {
       if (!user) return;
@@ -197,13 +300,40 @@ export class OutboxService implements OnDestroy {
 
     const owner = this.auth.currentUserValue?.userName;
     if (this.stopped || owner === undefined || this.capture.loadedFor !== owner || this.signInNeeded.value || this.retryTimer) return undefined;
-    return nextToSend(this.items, owner, (item) => this.ready(item));
+    const photos = this.photosToSend();
+    return nextToSend(this.items, owner, (item) => this.ready(item, photos));
   }
 
-  /** A post that uses a record made without an answer waits until the server has given that record its id. */
-  private ready(item: OutboxItem): boolean {
-    const body = item.kind === 'inspection' ? this.capture.inspection(item.ref ?? '') : item.body;
-    return !holdsLocalId(body);
+  /**
+   * The photos of the findings kept that can go: that of the finding under way (it is kept on the device, and a
+   * refusal is told while its screens are open), not those held back, nor new ones of an inspection whose save the
+   * server refused, which go once it takes their finding.
+   */
+  photosToSend(): Set<string> {
+    const names = new Set<string>();
+    const underWay = this.capture.photoUnderWay();
+    if (underWay) names.add(underWay);
+    for (const [ref, inspection] of this.capture.entries()) {
+      const held = new Set(this.heldIn(ref).map((each) => each.picture));
+      const refused = this.items.some((item) => item.kind === 'inspection' && item.ref === ref && item.parked);
+      for (const detail of inspection.InspectionDetails) {
+        for (const picture of detail.Pictures) {
+          if (picture.imageName && !held.has(picture) && !(refused && picture.id === undefined)) names.add(picture.imageName);
+        }
+      }
+    }
+    return names;
+  }
+
+  /**
+   * A post that needs a record made without an answer waits until the server has given that record its id; a
+   * save leaves out the findings held back by a refused one. A photo goes once its finding is saved.
+   */
+  private ready(item: OutboxItem, photosToSend: Set<string>): boolean {
+    if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
+    if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
+    const inspection = this.capture.inspection(item.ref ?? '');
+    return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;
   }
 
   /** One try; tells whether the queue goes on with the next item. */
@@ -229,7 +359,8 @@ export class OutboxService implements OnDestroy {
     const status = error instanceof HttpErrorResponse ? error.status : 422;
     if (status === 0 && (await this.optionalHeaderRefused(item))) return this.attempt(item);
     const kind = classifyFailure(status);
-    const lastError = error instanceof HttpErrorResponse ? serverMessage(error.error, error.message) : String((error as Error).message ?? error);
+    const said = error instanceof HttpErrorResponse ? serverMessage(error.error, error.message) : String((error as Error).message ?? error);
+    const lastError = plainRefusal(PATHS[item.kind].slice(1), said);
     if (kind === 'park' && this.waiters.has(item.id) && item.kind !== 'photo') {
       // The screen that made it is still there: it shows the refusal, and what was confirmed stays in the capture.
       await this.remove(item);
@@ -293,7 +424,7 @@ export class OutboxService implements OnDestroy {
     if (item.kind !== 'inspection') return item.body;
     const inspection = this.capture.inspection(item.ref ?? '');
     if (!inspection) throw new Error('This inspection is no longer on this phone.');
-    return inspection;
+    return sendableInspection(inspection, (id) => this.fateOf(id)).body;
   }
 
   /** The upload's one part: "file", named as the finding's `imageName`. */
@@ -313,6 +444,12 @@ export class OutboxService implements OnDestroy {
     }
     await this.remove(item);
     if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
+  }
+
+  /** The server has the photo, or it was given up: its copy stays only while another upload of it waits. */
+  private async forgetCopy(name: string): Promise<void> {
+    if (!this.items.some((other) => other.kind === 'photo' && other.ref === name)) await this.copies.forget(name);
   }
 
   /** An empty reply leaves the inspection as it was; the item's key covers a repeat. */
@@ -326,10 +463,15 @@ export class OutboxService implements OnDestroy {
 
   private async assignId(from: number, to: number): Promise<void> {
     for (const other of this.items) {
-      if (replaceId(other.body, from, to)) await this.records.put(TABLE, other.id, other.owner, other);
+      const needed = other.needs?.some((need) => need.localId === from);
+      if (needed) other.needs = other.needs?.filter((need) => need.localId !== from);
+      if (replaceId(other.body, from, to) || needed) await this.records.put(TABLE, other.id, other.owner, other);
     }
+    // Findings that went without this record (it was refused, then sent again) follow now.
+    const behind = this.capture.entries().filter(([ref, inspection]) => !this.saveWaits(ref) && dependenciesOf('inspection', inspection).some((need) => need.localId === from));
     await this.capture.replaceId(from, to);
     this.idAssigned.next({ from, to });
+    for (const [ref, inspection] of behind) await this.submit({ kind: 'inspection', ref, customer: inspection.Class?.client?.name }, false);
   }
 
   private async releaseCapture(ref: string): Promise<void> {
@@ -350,5 +492,9 @@ export class OutboxService implements OnDestroy {
 
   private publish(): void {
     this.Items.next([...this.items]);
+    const held = this.capture.entries().flatMap(([ref, inspection]) =>
+      this.heldIn(ref).map((each): HeldEntry => ({ ...each, ref, customer: inspection.Class?.client?.name })),
+    );
+    if (held.length || this.Held.value.length) this.Held.next(held);
   }
 }

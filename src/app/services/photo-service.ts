@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { readStoredList } from '../platform/key-value-store';
 import { NotAPhotoError, type PhotoSource, type StoredFile } from '../platform/photo-platform';
-import { PHOTO_PLATFORM, PREFERENCES } from '../platform/platform-providers';
+import { PHOTO_PLATFORM } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
 import { errorTitle } from './error-title';
 import { OutboxService, type PhotoUpload } from './outbox-service';
+import { PhotoCopies } from './photo-copies';
 
-export const MY_IMAGES_KEY = 'my_images';
+export { MY_IMAGES_KEY } from './photo-copies';
 
 /** The photo last stored: its file name, the location of the copy, and the address the screen shows it from. */
 export interface CurrentImage {
@@ -33,7 +33,7 @@ export function splitLocation(location: string): { directory: string; fileName: 
 @Injectable({ providedIn: 'root' })
 export class PhotoService {
   private readonly platform = inject(PHOTO_PLATFORM);
-  private readonly store = inject(PREFERENCES);
+  private readonly copies = inject(PhotoCopies);
   private readonly alerts = inject(AlertService);
   private readonly outbox = inject(OutboxService);
 
@@ -69,8 +69,7 @@ export class PhotoService {
   }
 
   async updateStoredImages(name: string): Promise<void> {
-    const names = await readStoredList(this.store, MY_IMAGES_KEY);
-    this.store.set(MY_IMAGES_KEY, JSON.stringify([...names, name])).catch((error: unknown) => console.log(error));
+    this.copies.remember(name);
     const filePath = (await this.platform.dataDirectory()) + name;
     this.image = { name, filePath, path: await this.pathForImage(filePath) };
     this.emitImageSubject();
@@ -115,7 +114,7 @@ export class PhotoService {
 
   /** The bytes of this phone's own copy of the photo `imageName`, if it took that photo and the copy is still there. */
   async readOwnCopy(imageName: string): Promise<Blob | undefined> {
-    if (!(await readStoredList(this.store, MY_IMAGES_KEY)).includes(imageName)) return undefined;
+    if (!(await this.copies.has(imageName))) return undefined;
     try {
       return await this.platform.readBytes(await this.platform.resolve((await this.platform.dataDirectory()) + imageName));
     } catch {

@@ -4,9 +4,10 @@ import { Router } from '@angular/router';
 import { AuthService } from '../auth/services/auth-service';
 import { AlertService } from './alert-service';
 import { CaptureStore } from './capture-store';
+import { type Dependency, dependenciesOf, sendableInspection } from './outbox-dependencies';
 import type { OutboxItem } from './outbox-queue';
 import { ownItems } from './outbox-queue';
-import { OutboxService } from './outbox-service';
+import { type HeldEntry, OutboxService } from './outbox-service';
 
 /** What the signed-in user has not got onto the server yet. */
 export interface WaitingCounts {
@@ -14,7 +15,25 @@ export interface WaitingCounts {
   photos: number;
   /** Room types, comments, notes and saves that carry no new finding. */
   others: number;
+  /** Refused posts, and posts held back by a refused or discarded record. */
   parked: number;
+  /** Findings that wait for another comment or room type. */
+  held: number;
+}
+
+/** Names in lines of the outbox screen and its questions stay within one line of a phone. */
+const SHORT_NAME = 28;
+
+/** `"Loose tile near the…"`: a name cut to fit one line. */
+export function shortName(name: string | undefined): string {
+  const text = (name ?? '').replace(/\s+/g, ' ').trim();
+  return `"${text.length > SHORT_NAME ? `${text.slice(0, SHORT_NAME - 1).trimEnd()}…` : text}"`;
+}
+
+/** `new comment "Loose tile"`: a record made on this device. */
+export function describeRecord(need: Dependency): string {
+  const what = need.kind === 'room' ? 'new room type' : 'new comment';
+  return need.name ? `${what} ${shortName(need.name)}` : what;
 }
 
 function plural(count: number, word: string): string {
@@ -41,10 +60,18 @@ export class SyncStateService {
   private readonly router = inject(Router);
   private readonly allItems = toSignal(this.outbox.Items, { initialValue: [] as readonly OutboxItem[] });
   private readonly user = toSignal(this.auth.currentUser, { initialValue: null });
+  private readonly allHeld = toSignal(this.outbox.Held, { initialValue: [] as readonly HeldEntry[] });
 
   /** The signed-in user's items, in queue order. */
   readonly items = computed(() => ownItems(this.allItems(), this.user()?.userName));
-  readonly counts = computed(() => this.count(this.items()));
+  /** The signed-in user's findings that wait for a choice: another comment or room type, or discard. */
+  readonly held = computed(() => (this.user() ? this.allHeld() : []));
+  readonly counts = computed(() => this.count(this.items(), this.held().length));
+  /** "1 refused by the server, 2 wait for your choice", or empty. */
+  readonly attention = computed(() => {
+    const { parked, held } = this.counts();
+    return [parked ? `${parked} refused by the server` : '', held ? `${held} ${held === 1 ? 'waits' : 'wait'} for your choice` : ''].filter(Boolean).join(', ');
+  });
   /** Findings and photos not on the server yet: the Inspection tab's badge. */
   readonly badge = computed(() => this.counts().findings + this.counts().photos);
   /** "3 findings and 2 photos waiting to be sent", or empty. */
@@ -62,17 +89,45 @@ export class SyncStateService {
     });
   }
 
-  /** New findings of an inspection save: those the server has not given an id yet. */
+  /** New findings that an inspection save will carry: those the server has no id for, less those held back. */
   findingsOf(item: OutboxItem): number {
     if (item.kind !== 'inspection') return 0;
     const inspection = this.capture.inspection(item.ref ?? '');
-    return inspection?.InspectionDetails.flatMap((detail) => detail.Pictures).filter((picture) => picture.id === undefined).length ?? 0;
+    if (!inspection) return 0;
+    const { body } = sendableInspection(inspection, (id) => this.outbox.fateOf(id));
+    return body.InspectionDetails.flatMap((detail) => detail.Pictures).filter((picture) => picture.id === undefined).length;
+  }
+
+  /**
+   * Why an item has not gone yet, when it is not only its turn: the record it waits for (and what became of that
+   * record), or the finding a photo goes with. Blocked items can only be discarded.
+   */
+  waitOf(item: OutboxItem): { reason: string; blocked: boolean } | undefined {
+    if (item.kind === 'photo' && !this.outbox.photosToSend().has(item.ref ?? '')) {
+      const saved = this.capture.photosInUse().has(item.ref ?? '');
+      return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
+    }
+    for (const need of this.needsOf(item)) {
+      const fate = this.outbox.fateOf(need.localId);
+      const record = describeRecord(need);
+      if (fate === 'pending') return { reason: `Waits for the ${record}.`, blocked: false };
+      return { reason: `Waits for the ${record}, which was ${fate === 'refused' ? 'refused' : 'discarded'}.`, blocked: true };
+    }
+    return undefined;
+  }
+
+  /** What a held finding waits for, in words. */
+  heldReason(held: HeldEntry): string {
+    const record = describeRecord(held.needs);
+    const maker = this.items().find((item) => item.localId === held.needs.localId);
+    if (held.fate === 'gone') return `Its ${record} was discarded.`;
+    return maker?.lastError ? `Its ${record} was refused: ${maker.lastError}` : `Its ${record} was refused.`;
   }
 
   /** What an item is, in words: "Photo 1703…jpg", "New comment "Loose tile"", "2 findings". */
   whatOf(item: OutboxItem): string {
     const name = (item.body as { name?: unknown } | undefined)?.name;
-    const named = typeof name === 'string' && name ? ` "${name}"` : '';
+    const named = typeof name === 'string' && name ? ` ${shortName(name)}` : '';
     switch (item.kind) {
       case 'inspection': {
         const findings = this.findingsOf(item);
@@ -89,14 +144,24 @@ export class SyncStateService {
     }
   }
 
-  private count(items: readonly OutboxItem[]): WaitingCounts {
-    const counts: WaitingCounts = { findings: 0, photos: 0, others: 0, parked: 0 };
+  /** The records an item still waits for; a save leaves out the findings held back, so it never waits for theirs. */
+  private needsOf(item: OutboxItem): Dependency[] {
+    if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body);
+    const inspection = this.capture.inspection(item.ref ?? '');
+    return inspection ? dependenciesOf('inspection', sendableInspection(inspection, (id) => this.outbox.fateOf(id)).body) : [];
+  }
+
+  /** Only what will be sent counts as waiting: a photo whose finding was not saved will not go. */
+  private count(items: readonly OutboxItem[], held: number): WaitingCounts {
+    // Held findings count as waiting: they go once given another comment or room type.
+    const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
+    const photosInUse = this.capture.photosInUse();
     for (const item of items) {
       const findings = this.findingsOf(item);
       counts.findings += findings;
-      if (item.kind === 'photo') counts.photos += 1;
+      if (item.kind === 'photo') counts.photos += photosInUse.has(item.ref ?? '') ? 1 : 0;
       else if (!findings) counts.others += 1;
-      if (item.parked) counts.parked += 1;
+      if (item.parked || this.waitOf(item)?.blocked) counts.parked += 1;
     }
     return counts;
   }

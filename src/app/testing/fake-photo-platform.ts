@@ -42,6 +42,10 @@ export class FakePhotoPlatform implements PhotoPlatform {
     return bytes;
   }
 
+  async remove(location: string): Promise<void> {
+    if (!this.files.delete(location)) throw new Error(`No file at ${location}`);
+  }
+
   async displayAddress(location: string): Promise<string> {
     return `shown:${location}`;
   }

@@ -12,7 +12,7 @@ const localNoon = new Date(2026, 10, 4, 12, 0).toISOString();
 const localLate = new Date(2026, 11, 31, 23, 50).toISOString();
 
 async function open(list: Inspection[], waiting = ''): Promise<CaptureScreen<InspectionPage>> {
-  const syncState = { line: signal(waiting), counts: signal({ findings: 0, photos: 0, others: 0, parked: waiting ? 1 : 0 }) };
+  const syncState = { line: signal(waiting), attention: signal(waiting ? '1 refused by the server' : '') };
   return openCaptureScreen(InspectionPage, (service) => (service.LastInspections = list), [{ provide: SyncStateService, useValue: syncState }]);
 }
 

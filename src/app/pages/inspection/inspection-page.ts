@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -56,7 +56,7 @@ export class InspectionPage {
   private take = PAGE_SIZE;
   /** "3 findings and 2 photos waiting to be sent", while anything waits. */
   protected readonly waitingLine = this.syncState.line;
-  protected readonly parked = computed(() => this.syncState.counts().parked);
+  protected readonly attention = this.syncState.attention;
 
   constructor() {
     addIcons({ addCircleOutline, clipboardOutline, cloudUploadOutline });

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, inject } from '@angular/core';
+import { Component, Injector, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,13 +14,17 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline, cloudUploadOutline, helpCircleOutline } from 'ionicons/icons';
 import { AlertService } from '../../../services/alert-service';
 import type { OutboxItem } from '../../../services/outbox-queue';
-import { OutboxService } from '../../../services/outbox-service';
-import { SyncStateService } from '../../../services/sync-state-service';
+import { type HeldEntry, OutboxService } from '../../../services/outbox-service';
+import { SyncStateService, shortName } from '../../../services/sync-state-service';
+import { CatalogueChooser } from './catalogue-chooser';
 
-/** What has not reached the server yet: waiting posts with their last error, and refused ones to retry or discard. */
+/**
+ * What has not reached the server yet: waiting posts with what each waits for, refused ones to retry or discard,
+ * and findings held back by a refused or discarded record, to give another comment or room type or to discard.
+ */
 @Component({
   selector: 'app-outbox-page',
   templateUrl: './outbox-page.html',
@@ -45,13 +49,16 @@ import { SyncStateService } from '../../../services/sync-state-service';
 export class OutboxPage {
   private readonly outbox = inject(OutboxService);
   private readonly alerts = inject(AlertService);
+  private readonly chooser = new CatalogueChooser(inject(Injector));
   protected readonly syncState = inject(SyncStateService);
 
-  protected readonly waiting = computed(() => this.syncState.items().filter((item) => !item.parked));
-  protected readonly parked = computed(() => this.syncState.items().filter((item) => item.parked));
+  private readonly blocked = (item: OutboxItem) => item.parked || this.syncState.waitOf(item)?.blocked;
+  protected readonly waiting = computed(() => this.syncState.items().filter((item) => !this.blocked(item)));
+  protected readonly parked = computed(() => this.syncState.items().filter((item) => this.blocked(item)));
+  protected readonly held = this.syncState.held;
 
   constructor() {
-    addIcons({ alertCircleOutline, checkmarkCircleOutline, cloudUploadOutline });
+    addIcons({ alertCircleOutline, checkmarkCircleOutline, cloudUploadOutline, helpCircleOutline });
   }
 
   protected sendNow(): void {
@@ -64,15 +71,43 @@ export class OutboxPage {
 
   /** Asks first, naming what would be lost. */
   protected async discard(item: OutboxItem): Promise<void> {
-    const what = this.syncState.whatOf(item);
     const of = item.customer ? ` of ${item.customer}` : '';
-    await this.alerts.getAlertBox('Discard?', `${what}${of} will never reach the server and will be lost.`, [
-      { text: 'Keep', role: 'cancel' },
-      { text: 'Discard', role: 'destructive', handler: () => void this.outbox.discard(item) },
-    ]);
+    const users = this.held().filter((held) => held.needs.localId === item.localId).length;
+    const after = users ? ` ${users === 1 ? 'The finding that uses it waits' : `The ${users} findings that use it wait`} for another choice.` : '';
+    await this.askToDiscard(`${this.syncState.whatOf(item)}${of}`, after, () => this.outbox.discard(item));
+  }
+
+  protected async discardFinding(held: HeldEntry): Promise<void> {
+    await this.askToDiscard(this.findingOf(held), '', () => this.outbox.dropFinding(held));
+  }
+
+  /** Another comment of the room type, or another room type, from the catalogue kept on the phone. */
+  protected async chooseAnother(held: HeldEntry): Promise<void> {
+    if (held.needs.kind === 'comment') {
+      const comment = await this.chooser.comment(held.detail.Room);
+      if (comment) await this.outbox.chooseComment(held, comment);
+    } else {
+      const room = await this.chooser.room();
+      if (room) await this.outbox.chooseRoom(held, room);
+    }
   }
 
   protected where(item: OutboxItem): string {
     return [item.customer, item.room].filter(Boolean).join(', ');
+  }
+
+  protected heldWhere(held: HeldEntry): string {
+    return [held.customer, `${held.detail.Room?.name ?? ''} #${held.detail.roomNumber ?? ''}`].filter(Boolean).join(', ');
+  }
+
+  protected findingOf(held: HeldEntry): string {
+    return `Finding ${shortName(held.picture.Comment?.name)}`;
+  }
+
+  private async askToDiscard(what: string, after: string, discard: () => Promise<void>): Promise<void> {
+    await this.alerts.getAlertBox('Discard?', `${what} will never reach the server and will be lost.${after}`, [
+      { text: 'Keep', role: 'cancel' },
+      { text: 'Discard', role: 'destructive', handler: () => void discard() },
+    ]);
   }
 }

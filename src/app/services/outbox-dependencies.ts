@@ -1,0 +1,85 @@
+import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+
+/** A record made on this device without an answer, known by its temporary (negative) id until the server's. */
+export interface Dependency {
+  kind: 'room' | 'comment';
+  localId: number;
+  name?: string;
+}
+
+/**
+ * What became of a record made without an answer: still to be sent, refused by the server (parked), or no longer
+ * on this device (discarded). Only a record still to be sent is worth waiting for.
+ */
+export type RecordFate = 'pending' | 'refused' | 'gone';
+
+/** A finding that cannot go until the inspector chooses another comment or room type for it, or discards it. */
+export interface HeldFinding {
+  detail: InspectionDetail;
+  picture: Picture;
+  needs: Dependency;
+  fate: Exclude<RecordFate, 'pending'>;
+}
+
+const isLocal = (id: unknown): id is number => typeof id === 'number' && id < 0;
+
+function named(kind: Dependency['kind'], record: { id?: number; name?: string } | undefined): Dependency[] {
+  if (!record || !isLocal(record.id)) return [];
+  return [{ kind, localId: record.id, ...(record.name ? { name: record.name } : {}) }];
+}
+
+/**
+ * The records made without an answer that a post cannot go without: a comment or note needs its room type; a save
+ * of an inspection needs the room types of its room instances and the comments of its findings. A stored note is
+ * never needed: a finding carries its note's text.
+ */
+export function dependenciesOf(kind: string, body: unknown): Dependency[] {
+  if (kind === 'comment' || kind === 'note') return named('room', (body as { Room?: { id?: number; name?: string } } | undefined)?.Room);
+  if (kind !== 'inspection' || !body) return [];
+  const found = new Map<number, Dependency>();
+  for (const detail of (body as Inspection).InspectionDetails ?? []) {
+    for (const need of named('room', detail.Room)) found.set(need.localId, need);
+    for (const picture of detail.Pictures ?? []) for (const need of named('comment', picture.Comment)) found.set(need.localId, need);
+  }
+  return [...found.values()];
+}
+
+/** The first record a finding waits for: its room instance's room type, else its comment. */
+function findingNeeds(detail: InspectionDetail, picture: Picture): Dependency | undefined {
+  return named('room', detail.Room)[0] ?? named('comment', picture.Comment)[0];
+}
+
+/** The findings of `inspection` held back because a record they need was refused or discarded. */
+export function heldFindings(inspection: Inspection | undefined, fateOf: (localId: number) => RecordFate): HeldFinding[] {
+  const held: HeldFinding[] = [];
+  for (const detail of inspection?.InspectionDetails ?? []) {
+    for (const picture of detail.Pictures) {
+      const needs = findingNeeds(detail, picture);
+      const fate = needs && fateOf(needs.localId);
+      if (needs && fate && fate !== 'pending') held.push({ detail, picture, needs, fate });
+    }
+  }
+  return held;
+}
+
+/**
+ * The inspection as it can be posted now: without the findings held back (the server keeps what a save leaves out,
+ * so a later save with them adds them), without room instances left with nothing of theirs to send, and without
+ * catalogue entries made on this device, which the server does not need and may refuse. `waits` tells whether it
+ * still holds a record that is to be sent first.
+ */
+export function sendableInspection(inspection: Inspection, fateOf: (localId: number) => RecordFate): { body: Inspection; waits: boolean } {
+  const body = JSON.parse(JSON.stringify(inspection)) as Inspection;
+  body.InspectionDetails = body.InspectionDetails.flatMap((detail) => {
+    if (isLocal(detail.Room?.id) && fateOf(detail.Room.id) !== 'pending') return [];
+    detail.Pictures = detail.Pictures.filter((picture) => !isLocal(picture.Comment?.id) || fateOf(picture.Comment.id) === 'pending');
+    if (detail.Room) {
+      for (const list of ['Comments', 'Notes'] as const) {
+        const entries = detail.Room[list];
+        if (Array.isArray(entries)) detail.Room[list] = entries.filter((entry: { id?: number }) => !isLocal(entry.id)) as never;
+      }
+    }
+    return [detail];
+  });
+  return { body, waits: dependenciesOf('inspection', body).length > 0 };
+}
