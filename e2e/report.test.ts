@@ -160,8 +160,9 @@ test.describe('sharing a report', () => {
 
   test('a photo that cannot be fetched is an empty frame with a label, and the report is still made', async ({ signedIn: page, server }) => {
     const acme = await inspectionOf(server, ACME);
-    const report = await openReport(page, acme.id);
+    // Cut off before the report is open, so that neither its screen nor the browser's cache holds the photo.
     await page.context().route(PHOTO, (route) => (route.request().url().endsWith(acme.InspectionDetails[0].Pictures[0].imageName ?? '') ? route.abort() : route.continue()));
+    const report = await openReport(page, acme.id);
     const { pdf } = await shareAndRead(page, report);
     expect(pdf.pages.join('\n').match(/Photo not available/g)).toHaveLength(1);
     expect(pdf.imagesDrawn).toBe(2);

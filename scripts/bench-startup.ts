@@ -4,8 +4,9 @@
 // under 4x CPU throttling and a fast 3G network; then the everyday start (`everyday-start.ts`): the app's files on
 // the device, signed in, and the tap on "Sign In", beside the starter's repeat visit, at 4x CPU with and without
 // fast 3G, and a signed-in first visit without the worker. Prints the side-by-side tables.
-//   npx node scripts/bench-startup.ts     (RUNS=3; LIGHTHOUSE=0 leaves Lighthouse out;
-//                                          APP_API_PORT + APP_DIR / STARTER_DIR reuse earlier builds)
+//   npx node scripts/bench-startup.ts     (RUNS=3; LIGHTHOUSE=0 leaves Lighthouse out; ONLY=first-visit measures
+//                                          only the first visit, RUNS times; APP_API_PORT + APP_DIR / STARTER_DIR
+//                                          reuse earlier builds)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,7 +17,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
 import { freePort } from '../e2e/support/ports.ts';
 import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from '../e2e/support/reference-server.ts';
 import { buildApp } from './build.ts';
-import { FAST_3G, type StartSubject, type Throttling, firstVisit, signInToUsable, startToUsable, throttle, warmContext } from './everyday-start.ts';
+import { FAST_3G, type FirstVisit, type StartSubject, type Throttling, firstVisit, signInToUsable, startToUsable, throttle, warmContext } from './everyday-start.ts';
 import { arrivalInPage, installPageClock, paintedAt } from './page-clock.ts';
 import { serveApp } from './serve-app.ts';
 import { median } from './statistics.ts';
@@ -46,6 +47,7 @@ interface Figures {
 
 const RUNS = Number(process.env['RUNS'] ?? 3);
 const LIGHTHOUSE = process.env['LIGHTHOUSE'] !== '0';
+const FIRST_VISIT_ONLY = process.env['ONLY'] === 'first-visit';
 
 function buildStarter(outDir: string): void {
   const cwd = resolve('bench/tabs-starter');
@@ -143,14 +145,34 @@ interface EverydayRow {
 }
 
 /** The everyday starts, each RUNS times, alternating between the subjects; gives the table's rows. */
-async function everydayStarts(browser: Browser, subjects: Subject[], server: ReferenceServer): Promise<string[]> {
+async function startSubjects(subjects: Subject[], server: ReferenceServer): Promise<StartSubject[]> {
   const { user, token } = await server.login();
-  const starts: StartSubject[] = subjects.map((subject, index) => ({
+  return subjects.map((subject, index) => ({
     url: subject.url!,
     startRoute: subject.startRoute,
     usable: subject.usable,
     storedUser: index === 0 ? JSON.stringify({ ...user, token }) : undefined,
   }));
+}
+
+/** The first visit without the worker, `runs` times, alternating between the subjects; gives the table's row. */
+async function firstVisits(browser: Browser, starts: StartSubject[], runs: number): Promise<string> {
+  const visits: FirstVisit[][] = starts.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [index, start] of starts.entries()) visits[index]!.push(await firstVisit(browser, start, { cpu: 4, network: FAST_3G }));
+  }
+  console.log(`first visits: ${JSON.stringify(visits.map((list) => list.map((visit) => Math.round(visit.ms))))}`);
+  console.log(`first visits, largest files: ${JSON.stringify(visits.map((list) => list[0]!.largest))}`);
+  const cell = (list: FirstVisit[]) =>
+    `${spread(list.map((visit) => visit.ms / 1000), 2)} s, ${(list[0]!.bytes / 1024).toFixed(0)} KiB in ${list[0]!.requests} requests`;
+  return (
+    `| first visit${starts[0]!.storedUser ? ' (the app signed in)' : ''}, no worker, nothing cached: to first screen usable, 4× CPU and fast 3G | ` +
+    `${visits.map(cell).join(' | ')} |`
+  );
+}
+
+async function everydayStarts(browser: Browser, subjects: Subject[], server: ReferenceServer): Promise<string[]> {
+  const starts = await startSubjects(subjects, server);
   const contexts = await Promise.all(starts.map((start) => warmContext(browser, start)));
   const credentials = { user: DEMO_USER, password: DEMO_PASSWORD };
   const rows: string[] = [];
@@ -179,13 +201,7 @@ async function everydayStarts(browser: Browser, subjects: Subject[], server: Ref
     }
   }
   for (const context of contexts) await context.close();
-  const visits = [];
-  for (const start of starts) visits.push(await firstVisit(browser, start, { cpu: 4, network: FAST_3G }));
-  console.log(`first visits, largest files: ${JSON.stringify(visits.map((visit) => visit.largest))}`);
-  rows.push(
-    `| first visit${starts[0]!.storedUser ? ' (the app signed in)' : ''}, no worker, nothing cached: to first screen usable, 4× CPU and fast 3G | ` +
-      `${visits.map((visit) => `${(visit.ms / 1000).toFixed(2)} s, ${(visit.bytes / 1024).toFixed(0)} KiB in ${visit.requests} requests`).join(' | ')} |`,
-  );
+  rows.push(await firstVisits(browser, starts, 1));
   return rows;
 }
 
@@ -226,6 +242,11 @@ async function main(): Promise<void> {
     args: [...chromiumArgs, `--remote-debugging-port=${debugPort}`],
   });
   try {
+    if (FIRST_VISIT_ONLY) {
+      const row = await firstVisits(browser, await startSubjects(subjects, server), RUNS);
+      console.log(`\n| | ${subjects[0]!.name} | ${subjects[1]!.name} |\n|---|---|---|\n${row}`);
+      return;
+    }
     const transfers: { bytes: number; requests: number }[] = [];
     for (const subject of subjects) transfers.push(await firstScreenTransfer(browser, subject));
     const runs: Figures[][] = subjects.map(() => []);

@@ -4,6 +4,7 @@
 // Settings: URL_API, TOKEN_EXCLUDED_URL_PART, API_PORT (with --local), OUT_DIR.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { addStartPreloads } from './start-preloads.ts';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -43,6 +44,7 @@ export function buildApp(options: BuildOptions): void {
   ];
   const result = spawnSync('npx', args, { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The app build failed.');
+  addStartPreloads(resolve(options.outDir, 'browser'));
 }
 
 function main(): void {

@@ -1,41 +1,21 @@
-import { Routes, mapToCanActivate } from '@angular/router';
-import { AuthGuard } from './auth/guards/auth-guard';
+import { inject } from '@angular/core';
+import { CanMatchFn, Router, Routes } from '@angular/router';
+import { AuthService } from './auth/services/auth-service';
 import { LoginPage } from './pages/login/login-page';
-import { INSPECTION_ROUTES } from './pages/inspection/inspection.routes';
-import { INSPECTIONS_ROUTES } from './pages/inspections/inspections.routes';
 
-const guarded = mapToCanActivate([AuthGuard]);
-
-const settingsPage = () => import('./pages/settings/settings-page').then((m) => m.SettingsPage);
-const helpPage = () => import('./pages/help/help-page').then((m) => m.HelpPage);
-const userPage = () => import('./pages/user/user-page').then((m) => m.UserPage);
-
-const screens: Routes = [
-  { path: '', redirectTo: 'tabs/inspection', pathMatch: 'full' },
-  {
-    path: 'tabs',
-    canActivate: guarded,
-    loadComponent: () => import('./pages/tabs/tabs-page').then((m) => m.TabsPage),
-    children: [
-      { path: '', redirectTo: 'inspection', pathMatch: 'full' },
-      { path: 'inspection', children: INSPECTION_ROUTES },
-      { path: 'inspections', children: INSPECTIONS_ROUTES },
-      { path: 'settings', loadComponent: settingsPage },
-      { path: 'user', loadComponent: userPage },
-      { path: 'help', loadComponent: helpPage },
-    ],
-  },
-  // The same screens without the tab bar.
-  { path: 'inspection', canActivate: guarded, children: INSPECTION_ROUTES },
-  { path: 'inspections', canActivate: guarded, children: INSPECTIONS_ROUTES },
-  { path: 'settings', canActivate: guarded, loadComponent: settingsPage },
-  { path: 'help', canActivate: guarded, loadComponent: helpPage },
-  { path: 'user', canActivate: guarded, loadComponent: userPage },
-];
+/** Signed out, the sign-in screen comes first and the frame's file is not fetched for nothing. */
+const signedIn: CanMatchFn = (_route, segments) => {
+  if (inject(AuthService).currentUserValue) return true;
+  const router = inject(Router);
+  const queryParams = router.currentNavigation()?.extractedUrl.queryParams;
+  const returnUrl = router.serializeUrl(router.createUrlTree(segments.map((segment) => segment.path), { queryParams }));
+  return router.createUrlTree(['/login'], { queryParams: { returnUrl } });
+};
 
 // The sign-in screen comes with the first download and needs nothing of Ionic, so a signed-out start shows it
-// after one file. Every other screen sits in Ionic's frame, fetched once the guards have let the user in.
+// after one file. Every other screen sits in Ionic's frame, fetched once the user is signed in.
 export const routes: Routes = [
   { path: 'login', component: LoginPage },
-  { path: '', loadComponent: () => import('./ionic-frame').then((m) => m.IonicFrameComponent), children: screens },
+  { path: '', redirectTo: 'tabs/inspection', pathMatch: 'full' },
+  { path: '', canMatch: [signedIn], loadChildren: () => import('./frame.routes').then((m) => m.FRAME_ROUTES) },
 ];

@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
 import { type CaptureNeed, captureGuard } from './capture-guard';
+import { InspectionPage } from './inspection-page';
 
 const needs = (need: CaptureNeed) => ({ canActivate: [captureGuard], data: { needs: need } });
 
 /** The capture screens, under the "Inspection" tab and at /inspection. */
 export const INSPECTION_ROUTES: Routes = [
-  // The start screen does not wait for the capture kept on the device: its choices wait for it instead.
-  { path: '', loadComponent: () => import('./inspection-page').then((m) => m.InspectionPage) },
+  // The start screen does not wait for the capture kept on the device: its choices wait for it instead. It comes
+  // with the frame's file, which the first visit fetches anyway.
+  { path: '', component: InspectionPage },
   { path: 'outbox', loadComponent: () => import('./outbox/outbox-page').then((m) => m.OutboxPage) },
   {
     path: 'select-class',
