@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,9 +46,10 @@ describe('checkUrlApi', () => {
 });
 
 describe('npm run build', () => {
+  const outDir = join(work, 'https');
+  const address = 'https://inspections.example.test:3443';
+
   it('puts the HTTPS address it was given, and no other server address, into the bundle', () => {
-    const outDir = join(work, 'https');
-    const address = 'https://inspections.example.test:3443';
     const { status, output } = run(['npm', 'run', 'build'], { URL_API: address, OUT_DIR: outDir });
     expect(status, output).toBe(0);
     const bundle = bundleText(outDir);
@@ -55,6 +57,16 @@ describe('npm run build', () => {
     expect(bundle).not.toMatch(/localhost:\d|127\.0\.0\.1|\[::1\]|:3000\b/);
     expect(bundle.match(/https?:\/\/[\w.-]+:\d+/g)).toEqual([address]);
   }, 180_000);
+
+  it('has index.html fetch the start screen and its imports along with main, and tells the worker its new hash', () => {
+    const dir = join(outDir, 'browser');
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const files = JSON.parse(/localStorage[^[]*(\[[^\]]*\])/.exec(html)?.[1] ?? '[]') as string[];
+    expect(readFileSync(join(dir, files[0]!), 'utf8')).toMatch(/\bas FRAME_ROUTES\b/);
+    expect(files.filter((file) => file.startsWith('main-') || !existsSync(join(dir, file)))).toEqual([]);
+    const ngsw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    expect(ngsw.hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));
+  });
 
   it.each([
     ['without URL_API', {}, /Set URL_API/],
