@@ -138,7 +138,8 @@ describe('InspectionService', () => {
       await settle();
       expect(service[list]).toBe(before);
       expect(seen).toEqual([]);
-      expect(loading).toEqual([false, true, false]);
+      // A list already shown is refreshed without holding the screen; the indicator is never left on.
+      expect(loading.at(-1)).toBe(false);
       expect(console.error).toHaveBeenCalledWith(expect.any(HttpErrorResponse));
     });
 
@@ -221,6 +222,18 @@ describe('InspectionService', () => {
       expect(await result).toEqual({ status: true, e: '' });
       expect(service.Inspection).toBe(service.LastInspections[0]);
     });
+  });
+
+  it.each([
+    ['getAllClasses', 'Classes', '/inspectionClasses'],
+    ['getAllRanks', 'Ranks', '/ranks'],
+  ] as const)('%s refreshes a list already held without the busy indicator, so no next screen waits for it', async (fetch, list, path) => {
+    (service[list] as unknown[]) = [{ id: 9 }];
+    service[fetch]();
+    http.expectOne(`${API}${path}`).flush([{ id: 1, canceled: false }]);
+    await settle();
+    expect(loading).toEqual([false]);
+    expect((service[list] as { id: number }[]).map((entry) => entry.id)).toEqual([1]);
   });
 
   describe('a reply slower than a screen\'s wait', () => {

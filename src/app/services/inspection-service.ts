@@ -173,7 +173,7 @@ export class InspectionService {
         this.Classes = replyList<Classes>(reply).filter(isNotCanceled);
         this.emitClassesSubject();
       },
-      'classes',
+      { keptAs: 'classes', quiet: this.Classes.length > 0 },
     );
   }
 
@@ -197,7 +197,7 @@ export class InspectionService {
       // A late reply of the server is the newer catalogue.
       if (!answered) this.takeRooms(rooms);
       return '';
-    });
+    }, this.session.catalogue.length === 0);
   }
 
   private takeRooms(rooms: Room[]): void {
@@ -212,7 +212,7 @@ export class InspectionService {
         this.Ranks = replyList<Rank>(reply);
         this.emitRanksSubject();
       },
-      'ranks',
+      { keptAs: 'ranks', quiet: this.Ranks.length > 0 },
     );
   }
 
@@ -224,7 +224,7 @@ export class InspectionService {
         this.LastInspections = replyList<Inspection>(reply).map(readInspection);
         this.emitLastInspectionSubject();
       },
-      'lastInspections',
+      { keptAs: 'lastInspections' },
     );
   }
 
@@ -235,7 +235,7 @@ export class InspectionService {
         this.Inspections = replyList<Inspection>(reply).map(readInspection);
         this.emitInspectionsSubject();
       },
-      'inspections',
+      { keptAs: 'inspections' },
     );
   }
 
@@ -252,8 +252,7 @@ export class InspectionService {
         }
       },
       (reply) => this.resume(readInspection(replyRecord(reply))),
-      undefined,
-      () => this.knownInspection(id),
+      { known: () => this.knownInspection(id) },
     );
   }
 
@@ -376,14 +375,11 @@ export class InspectionService {
   /**
    * With `keptAs`, a list taken is kept on the device, and the kept one is taken when the server fails. A reply
    * slower than a screen's wait is not waited for: the kept list, or the `known` record, serves instead; a late
-   * list is still taken when it comes, a late record is not (the screen has gone on with the known one).
+   * list is still taken when it comes, a late record is not (the screen has gone on with the known one). A `quiet`
+   * fetch refreshes a list the screen already shows, without the busy indicator.
    */
-  private fetch(
-    request: () => Promise<unknown>,
-    take: (reply: unknown) => unknown,
-    keptAs?: KeptListName,
-    known?: () => unknown,
-  ): Promise<ServiceResult> {
+  private fetch(request: () => Promise<unknown>, take: (reply: unknown) => unknown, how: FetchOptions = {}): Promise<ServiceResult> {
+    const { keptAs, known, quiet = false } = how;
     return this.run<''>(async () => {
       let late = false;
       const replied = request().then(async (reply) => {
@@ -402,19 +398,19 @@ export class InspectionService {
       if (stand === undefined) throw outcome === 'slow' ? slowReply() : outcome.error;
       await take(stand);
       return '';
-    });
+    }, !quiet);
   }
 
-  /** Shows the busy indicator while the work runs; completes with a service result and never rejects. */
-  private async run<T>(work: () => Promise<T>): Promise<ServiceResult<T>> {
-    this.loader.isLoading.next(true);
+  /** Shows the busy indicator while the work runs (when `busy`); completes with a service result, never rejects. */
+  private async run<T>(work: () => Promise<T>, busy = true): Promise<ServiceResult<T>> {
+    if (busy) this.loader.isLoading.next(true);
     try {
       return { status: true, e: await work() };
     } catch (error) {
       console.error(error);
       return { status: false, e: asError(error) };
     } finally {
-      this.loader.isLoading.next(false);
+      if (busy) this.loader.isLoading.next(false);
     }
   }
 }
@@ -422,6 +418,13 @@ export class InspectionService {
 /** A request that got no answer (a timeout and too many requests count as none), as opposed to a refusal. */
 function noAnswer(error: unknown): boolean {
   return error instanceof HttpErrorResponse && noAnswerStatus(error.status);
+}
+
+/** Where a fetch finds what serves while the server does not answer, and whether the screen waits for it. */
+interface FetchOptions {
+  keptAs?: KeptListName;
+  known?: () => unknown;
+  quiet?: boolean;
 }
 
 /** How a fetch stood at the end of a screen's wait. */
