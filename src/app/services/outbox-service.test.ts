@@ -12,6 +12,7 @@ import { DATA_DIRECTORY, FakePhotoPlatform } from '../testing/fake-photo-platfor
 import { MemoryDeviceRecords } from '../testing/memory-device-records';
 import { MemoryStore } from '../testing/memory-store';
 import { CaptureStore } from './capture-store';
+import { FIRST_RETRY_MS } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
 import { OutboxService } from './outbox-service';
 import { MY_IMAGES_KEY } from './photo-copies';
@@ -143,6 +144,20 @@ describe('OutboxService', () => {
     const again = await sent('/saveNote');
     expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
     again.flush({ id: 9 });
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('keeps its first retry wait while posts queued offline each try in vain, so it resumes unprompted', async () => {
+    // No online event comes: a page loaded without a network may say it is online all along.
+    await outbox.submit({ kind: 'note', body: { name: 'Recheck' } }, false);
+    await noAnswer(await sent('/saveNote'));
+    for (const name of ['Guard', 'Sign', 'Exit', 'Lamp', 'Rail']) {
+      await outbox.submit({ kind: 'note', body: { name } }, false);
+      await noAnswer(await sent('/saveNote'));
+    }
+    const again = await vi.waitFor(() => http.expectOne(`${API}/saveNote`), { timeout: FIRST_RETRY_MS + 1_500, interval: 100 });
+    again.flush({ id: 9 });
+    for (const each of [1, 2, 3, 4, 5]) (await sent('/saveNote')).flush({ id: 9 + each });
     await vi.waitFor(() => expect(waiting()).toEqual([]));
   });
 

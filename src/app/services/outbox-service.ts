@@ -79,6 +79,8 @@ export class OutboxService implements OnDestroy {
   private again = false;
   private stopped = false;
   private failures = 0;
+  /** The round under way was started by the retry timer, not by a new post or a chance to send. */
+  private timedRound = false;
   /** False once the server was seen to refuse the key header: posts then go without it. */
   private keysAccepted = true;
   private retryTimer?: ReturnType<typeof setTimeout>;
@@ -346,6 +348,7 @@ export class OutboxService implements OnDestroy {
       return this.failed(item, error);
     }
     this.failures = 0;
+    this.timedRound = false;
     try {
       await this.delivered(item, reply);
     } catch (error) {
@@ -400,9 +403,18 @@ export class OutboxService implements OnDestroy {
     return refused;
   }
 
+  /**
+   * Only the timer's own rounds lengthen the wait: a capture offline tries at every new post, and counting those
+   * would reach the longest wait within seconds. The device coming back is not always told (a page loaded without
+   * a network may say it is online all along), so the timer is what resumes the queue then.
+   */
   private retryLater(): void {
-    this.failures += 1;
-    this.retryTimer = setTimeout(() => this.sendNow(), backOff(this.failures));
+    if (this.failures === 0 || this.timedRound) this.failures += 1;
+    this.timedRound = false;
+    this.retryTimer = setTimeout(() => {
+      this.timedRound = true;
+      this.sendNow();
+    }, backOff(this.failures));
   }
 
   private async post(item: OutboxItem): Promise<unknown> {
