@@ -7,7 +7,10 @@ test.describe("the app's host", () => {
     const policy = index.headers()['content-security-policy'] ?? '';
     expect(policy).toContain(`connect-src 'self' data: blob: http://127.0.0.1:${process.env['E2E_API_PORT']}`);
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
+    // Inline scripts only by their hashes: one per inline script of the page.
+    const hashes = policy.match(/script-src 'self' 'wasm-unsafe-eval'((?: 'sha256-[A-Za-z0-9+/]+=*')+)(;|$)/)?.[1].trim().split(' ');
+    const inlineScripts = (await index.text()).match(/<script(?![^>]*\bsrc=)[^>]*>/g);
+    expect(hashes?.length).toBe(inlineScripts?.length);
     expect(index.headers()).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-cache' });
 
     const main = (await index.text()).match(/src="(main-[^"]+\.js)"/)?.[1];

@@ -6,11 +6,11 @@ import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { IdlePreloading } from './idle-preloading';
-import { firstScreenIdle } from './page-idle';
-import { JwtInterceptor } from './auth/guards/jwt-interceptor';
-import { InspectionVersionInterceptor } from './http/inspection-version-interceptor';
-import { ReadableErrorInterceptor } from './http/readable-error-interceptor';
+import { IdlePreloading } from './core/idle-preloading';
+import { firstScreenIdle } from './core/page-idle';
+import { JwtInterceptor } from './core/interceptors/jwt-interceptor';
+import { InspectionVersionInterceptor } from './core/interceptors/inspection-version-interceptor';
+import { ReadableErrorInterceptor } from './core/interceptors/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
 

@@ -1,6 +1,6 @@
 import { Routes, mapToCanActivate } from '@angular/router';
 import { AuthGuard } from './auth/guards/auth-guard';
-import { IonicFrameComponent } from './ionic-frame';
+import { IonicFrameComponent } from './core/ionic-frame';
 import { INSPECTION_ROUTES } from './pages/inspection/inspection.routes';
 import { INSPECTIONS_ROUTES } from './pages/inspections/inspections.routes';
 import { TabsPage } from './pages/tabs/tabs-page';

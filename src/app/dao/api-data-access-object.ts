@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import type { Classes } from '../models/classes';
 import type { Inspection } from '../models/inspection';
 import type { InspectionVersion } from '../models/inspection-version';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SQL_DATABASE } from '../platform/platform-providers';
 import type { SqlConnection } from '../platform/sql-database';
-import { TaskQueue } from '../services/task-queue';
+import { TaskQueue } from './task-queue';
 import { DATABASE_NAME } from './db-data-access-object';
 import { DEVICE_DATABASE_NAME, DEVICE_SCRIPT, type DeviceTable, moveDeviceTables, putStatement } from './device-tables';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { idle } from '../page-idle';
+import { idle } from '../core/page-idle';
 import { DeviceRecords } from './device-records';
 
 /** The lists fetched last from the server, kept on the device so that the screens have them with no signal. */

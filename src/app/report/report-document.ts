@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
-import { arraySortPipeASC } from '../Pipe/array-sort-pipe-asc';
-import { createRange } from '../Pipe/create-range';
+import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
+import { createRange } from './create-range';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
 

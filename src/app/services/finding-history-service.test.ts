@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import type { InspectionDetail, Picture } from '../models/inspection';
 import { FindingHistoryService } from './finding-history-service';
 

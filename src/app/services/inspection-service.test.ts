@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject } from 'rxjs';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { Inspection, InspectionDetail, Picture, newInspection, readInspection } from '../models/inspection';
 import { newRoom } from '../models/room';

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
-import { findingLabel } from '../Pipe/finding-label';
-import { APP_SETTINGS } from '../app-settings';
+import { findingLabel } from '../models/finding-label';
+import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
 import type { DataAccessObject } from '../dao/data-access-object';
@@ -15,7 +15,7 @@ import { Inspection, InspectionDetail, Picture, readInspection } from '../models
 import type { NoteInspection } from '../models/note-inspection';
 import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
-import { idle } from '../page-idle';
+import { idle } from '../core/page-idle';
 import { dropRecord, newLocalId, takeCorrections } from '../models/server-ids';
 import { CaptureSession, type Frozen } from './capture-session';
 import { CaptureStore } from './capture-store';

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { DeviceRecords } from '../dao/device-records';
 import type { Inspection } from '../models/inspection';

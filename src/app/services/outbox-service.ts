@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Subject, distinctUntilChanged, firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { DeviceRecords } from '../dao/device-records';
 import { replyRecord } from '../dao/reply-shape';
@@ -10,7 +10,7 @@ import { type Inspection, nextRoomNumber, readInspection } from '../models/inspe
 import type { Frozen } from '../models/frozen';
 import type { Room } from '../models/room';
 import { adoptServerIds, dropRecord, replaceId } from '../models/server-ids';
-import { plainRefusal } from '../http/refusal-words';
+import { plainRefusal } from '../core/refusal-words';
 import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
 import { backOff, classifyFailure, serverMessage } from './delivery-rules';

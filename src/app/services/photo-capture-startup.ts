@@ -2,7 +2,7 @@ import { EnvironmentInjector, EnvironmentProviders, inject, makeEnvironmentProvi
 import { Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/services/auth-service';
-import { firstScreenIdle } from '../page-idle';
+import { firstScreenIdle } from '../core/page-idle';
 
 /**
  * Makes the picker ready (the browser's web camera).

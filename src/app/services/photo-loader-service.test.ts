@@ -1,8 +1,8 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app-settings';
-import { JwtInterceptor } from '../auth/guards/jwt-interceptor';
+import { APP_SETTINGS } from '../core/app-settings';
+import { JwtInterceptor } from '../core/interceptors/jwt-interceptor';
 import { AuthService } from '../auth/services/auth-service';
 import { PhotoLoaderService } from './photo-loader-service';
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subject, firstValueFrom, takeUntil } from 'rxjs';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 
 /** The server's address of a photo. The name comes from the record: encoded, it can only ever name one file at the top of the server. */
 export function photoAddress(urlApi: string, imageName: string): string {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../../app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { SECURE_STORE } from '../../platform/platform-providers';
 import { MemoryStore } from '../../testing/memory-store';
 import { AuthService } from './auth-service';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../../app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { User } from '../../models/user';
 import { SECURE_STORE } from '../../platform/platform-providers';
 

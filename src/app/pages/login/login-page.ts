@@ -2,9 +2,9 @@ import { Component, ElementRef, WritableSignal, afterNextRender, inject, signal 
 import { ActivatedRoute, Router } from '@angular/router';
 import { passwordDigest } from '../../auth/password-digest';
 import { AuthService } from '../../auth/services/auth-service';
-import { IdlePreloading } from '../../idle-preloading';
-import { markPlatformMode } from '../../platform-mode';
-import { ScreenFocus } from '../../screen-focus';
+import { IdlePreloading } from '../../core/idle-preloading';
+import { markPlatformMode } from '../../core/platform-mode';
+import { ScreenFocus } from '../../core/screen-focus';
 import { OneTap } from '../inspection/one-tap';
 import { signInProblem } from './sign-in-problem';
 

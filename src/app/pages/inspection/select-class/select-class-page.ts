@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { businessOutline } from 'ionicons/icons';
-import { sortByDatePipe } from '../../../Pipe/sort-by-date-pipe';
+import { sortByDatePipe } from '../../../list-order/sort-by-date-pipe';
 import { Classes, newClasses } from '../../../models/classes';
 import { CaptureSession } from '../../../services/capture-session';
 import { InspectionService } from '../../../services/inspection-service';

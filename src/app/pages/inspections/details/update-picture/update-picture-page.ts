@@ -22,7 +22,7 @@ import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
-import { findingLabel } from '../../../../Pipe/finding-label';
+import { findingLabel } from '../../../../models/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 import { OneTap } from '../../../inspection/one-tap';

@@ -1,8 +1,8 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { APP_SETTINGS } from '../../app-settings';
-import { AuthService } from '../services/auth-service';
+import { APP_SETTINGS } from '../app-settings';
+import { AuthService } from '../../auth/services/auth-service';
 
 /** Adds the bearer token to requests for the inspection server, and to no other address. */
 @Injectable()

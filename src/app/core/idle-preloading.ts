@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
 import { Observable, defer, from, of, switchMap } from 'rxjs';
-import { AuthService } from './auth/services/auth-service';
+import { AuthService } from '../auth/services/auth-service';
 import { idle } from './page-idle';
 
 /**

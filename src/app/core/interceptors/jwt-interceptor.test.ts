@@ -1,9 +1,9 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../../app-settings';
+import { APP_SETTINGS } from '../app-settings';
 import { User } from '../../models/user';
-import { AuthService } from '../services/auth-service';
+import { AuthService } from '../../auth/services/auth-service';
 import { JwtInterceptor } from './jwt-interceptor';
 
 describe('JwtInterceptor', () => {

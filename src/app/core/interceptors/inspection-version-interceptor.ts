@@ -1,7 +1,7 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { InspectionVersions } from '../services/inspection-versions';
+import { InspectionVersions } from '../../services/inspection-versions';
 
 /** The replies that carry inspections, by their path. */
 const CARRIES_INSPECTIONS = /\/(?:inspections|lastInspections|lastInspection\/\d+|saveInspection)$/;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Route, RouterPreloader } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { AuthService } from './auth/services/auth-service';
+import { AuthService } from '../auth/services/auth-service';
 import { IdlePreloading } from './idle-preloading';
 
 describe('IdlePreloading', () => {

@@ -1,4 +1,4 @@
-import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+import type { Inspection, InspectionDetail, Picture } from './inspection';
 import { findingLabel } from './finding-label';
 
 function room(id: number, name: string, roomNumber: number, Pictures: Picture[]): InspectionDetail {

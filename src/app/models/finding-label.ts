@@ -1,5 +1,5 @@
-import { type Inspection, type InspectionDetail, type Picture, sameRoomInstance } from '../models/inspection';
-import { arraySortPipeASC } from './array-sort-pipe-asc';
+import { type Inspection, type InspectionDetail, type Picture, sameRoomInstance } from './inspection';
+import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
 
 /**
  * The number under which the report lists a finding, as "2.0": the room instance's place among the inspection's

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
-import { plainRefusal } from './refusal-words';
+import { plainRefusal } from '../refusal-words';
 
 /** What failed, in the inspector's words, by the first segment of the request's path. */
 const WHAT_FAILED = new Map<string, string>(Object.entries({

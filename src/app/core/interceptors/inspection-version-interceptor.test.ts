@@ -2,7 +2,7 @@ import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromD
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { InspectionVersions } from '../services/inspection-versions';
+import { InspectionVersions } from '../../services/inspection-versions';
 import { InspectionVersionInterceptor } from './inspection-version-interceptor';
 
 describe('InspectionVersionInterceptor', () => {
