@@ -46,7 +46,11 @@ test.describe('the lettered lists', () => {
 
     // Every row after it is drawn where the list says it is, down to "Other".
     const viewport = comments.locator('cdk-virtual-scroll-viewport');
-    for (let step = 0; step < 6; step++) await viewport.evaluate((element) => element.scrollBy({ top: element.clientHeight * 0.6 }));
+    // The list's height grows as rows are measured once drawn, so the end is where scrolling to the end stays.
+    await expect(async () => {
+      await viewport.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(comments.locator('ion-item.other')).toBeInViewport({ timeout: 500 });
+    }).toPass();
     await expect(comments.locator('button.comment', { hasText: /^\s*Cables across the walkway\s*$/ })).toBeInViewport();
     await expect(comments.locator('button.comment', { hasText: /^\s*Overloaded power strip\s*$/ })).toBeInViewport();
     await expect(comments.locator('ion-item.other')).toBeInViewport();
