@@ -1,5 +1,5 @@
 import { expect, fill, screenshot, tabButton, test } from './support/fixtures.ts';
-import { CRESTVIEW, back, currentRooms, nameRoom, post, roomType, screens, scrollRoomsToTop, startInspection } from './support/capture-start-steps.ts';
+import { CRESTVIEW, back, currentRooms, expectCurrentRooms, nameRoom, post, roomType, screens, startInspection, tapCurrentRoom } from './support/capture-start-steps.ts';
 
 test.describe('starting an inspection', () => {
   test('the start screen lists the latest inspections and resumes one with its rooms', async ({ signedIn: page }) => {
@@ -68,8 +68,7 @@ test.describe('starting an inspection', () => {
     await back(page);
     await back(page);
     // Tapping "Office" may have scrolled the list; the current rooms are at its top.
-    await scrollRoomsToTop(page);
-    await expect(currentRooms(page)).toHaveText(['Office #1']);
+    await expectCurrentRooms(page, ['Office #1']);
 
     await roomType(page, 'Office').click();
     const alert = page.locator('ion-alert');
@@ -86,8 +85,7 @@ test.describe('starting an inspection', () => {
     await nameRoom(page, '');
     await back(page);
     await back(page);
-    await scrollRoomsToTop(page);
-    await expect(currentRooms(page)).toHaveText(['Office #1', 'Office #2']);
+    await expectCurrentRooms(page, ['Office #1', 'Office #2']);
   });
 
   test('"New Room" creates a type that the server then lists, and leads to naming', async ({ signedIn: page, server }) => {
@@ -141,8 +139,7 @@ test.describe('starting an inspection', () => {
     await tabButton(page, 'Inspection').click();
     await back(page);
     await back(page);
-    await scrollRoomsToTop(page);
-    await currentRooms(page).first().click();
+    await tapCurrentRoom(page);
     await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
   });
 });

@@ -49,11 +49,10 @@ test.describe('the lettered lists', () => {
     // The list's height grows as rows are measured once drawn, so the end is where scrolling to the end stays.
     await expect(async () => {
       await viewport.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(comments.locator('button.comment', { hasText: /^\s*Cables across the walkway\s*$/ })).toBeInViewport({ timeout: 500 });
+      await expect(comments.locator('button.comment', { hasText: /^\s*Overloaded power strip\s*$/ })).toBeInViewport({ timeout: 500 });
       await expect(comments.locator('ion-item.other')).toBeInViewport({ timeout: 500 });
     }).toPass();
-    await expect(comments.locator('button.comment', { hasText: /^\s*Cables across the walkway\s*$/ })).toBeInViewport();
-    await expect(comments.locator('button.comment', { hasText: /^\s*Overloaded power strip\s*$/ })).toBeInViewport();
-    await expect(comments.locator('ion-item.other')).toBeInViewport();
     await screenshot(page, 'comment-long-end');
   });
 });

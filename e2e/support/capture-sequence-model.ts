@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import UPNG from 'upng-js';
-import { CRESTVIEW, back, currentRooms, nameRoom, roomType, scrollRoomsToTop, startInspection } from './capture-start-steps.ts';
+import { CRESTVIEW, back, nameRoom, roomType, startInspection, tapCurrentRoom } from './capture-start-steps.ts';
 import { chooseComment, chooseRank, recordPhoto, screens, shown, writeNote } from './capture-steps.ts';
 import { expect, startSignedIn } from './fixtures.ts';
 import type { ReferenceServer } from './reference-server.ts';
@@ -107,8 +107,7 @@ async function toRooms(page: Page): Promise<void> {
 }
 
 async function openCurrentRoom(page: Page, room: RoomInstance): Promise<void> {
-  await scrollRoomsToTop(page);
-  await currentRooms(page).filter({ hasText: label(room) }).click();
+  await tapCurrentRoom(page, label(room));
   await expectCommentScreen(page, room);
 }
 

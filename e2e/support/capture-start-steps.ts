@@ -52,6 +52,24 @@ export async function scrollRoomsToTop(page: Page): Promise<void> {
   await screens.room(page).locator('cdk-virtual-scroll-viewport').evaluate((list) => list.scrollTo({ top: 0 }));
 }
 
+/** Taps the current room named `name` (the first without a name) at the list's top, once the list has settled. */
+export async function tapCurrentRoom(page: Page, name?: string): Promise<void> {
+  const rooms = currentRooms(page);
+  const room = name === undefined ? rooms.first() : rooms.filter({ hasText: name });
+  await expect(async () => {
+    await scrollRoomsToTop(page);
+    await room.click({ timeout: 1_000 });
+  }).toPass();
+}
+
+/** The current rooms at the list's top read `names`; the list may still settle after the screen comes back. */
+export async function expectCurrentRooms(page: Page, names: string[]): Promise<void> {
+  await expect(async () => {
+    await scrollRoomsToTop(page);
+    await expect(currentRooms(page)).toHaveText(names, { timeout: 1_000 });
+  }).toPass();
+}
+
 /** Names the instance on "Room Name" and presses "Next". */
 export async function nameRoom(page: Page, name: string): Promise<void> {
   const naming = screens.newRoom(page);
