@@ -112,6 +112,7 @@ test.describe('a delivered post stays delivered when the page ends during the qu
 
         const again = await context.newPage();
         await again.goto('/tabs/inspection');
+        await expect.poll(async () => (await server.get<SavedInspection[]>('/inspections')).length, { timeout: 60_000 }).toBe(before + 1);
         await expect(badge(again)).toHaveCount(0, { timeout: 60_000 });
         const rooms = await server.get<{ name: string; Comments: { name: string }[] }[]>('/rooms');
         expect(rooms.flatMap((room) => room.Comments).filter((comment) => comment.name === 'Valve leaking')).toHaveLength(1);
