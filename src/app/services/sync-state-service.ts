@@ -100,10 +100,11 @@ export class SyncStateService {
 
   /**
    * Why an item has not gone yet, when it is not only its turn: the record it waits for (and what became of that
-   * record), or the finding a photo goes with. Blocked items can only be discarded.
+   * record), or the finding a photo goes with. Blocked items can only be discarded. `photosToSend` may be given
+   * when many items are asked about at once: it reads every finding kept.
    */
-  waitOf(item: OutboxItem): { reason: string; blocked: boolean } | undefined {
-    if (item.kind === 'photo' && !this.outbox.photosToSend().has(item.ref ?? '')) {
+  waitOf(item: OutboxItem, photosToSend?: ReadonlySet<string>): { reason: string; blocked: boolean } | undefined {
+    if (item.kind === 'photo' && !(photosToSend ?? this.outbox.photosToSend()).has(item.ref ?? '')) {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
       return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
@@ -156,12 +157,13 @@ export class SyncStateService {
     // Held findings count as waiting: they go once given another comment or room type.
     const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
     const photosInUse = this.capture.photosInUse();
+    const photosToSend = this.outbox.photosToSend();
     for (const item of items) {
       const findings = this.findingsOf(item);
       counts.findings += findings;
       if (item.kind === 'photo') counts.photos += photosInUse.has(item.ref ?? '') ? 1 : 0;
       else if (!findings) counts.others += 1;
-      if (item.parked || this.waitOf(item)?.blocked) counts.parked += 1;
+      if (item.parked || this.waitOf(item, photosToSend)?.blocked) counts.parked += 1;
     }
     return counts;
   }
