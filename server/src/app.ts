@@ -9,13 +9,16 @@ import { refuseDeepBodies } from './body-depth.ts';
 import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
+import { actionRoutes } from './routes/action-routes.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
+import { findingHistoryRoutes } from './routes/finding-history-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
 import { loginRoutes } from './routes/login-routes.ts';
 import { photoRoutes } from './routes/photo-routes.ts';
+import { signOffRoutes } from './routes/sign-off-routes.ts';
 import { removeLeftoverParts } from './photo-files.ts';
 import { addReplyHeaders } from './reply-headers.ts';
 import { loadSigningKey } from './signing-key.ts';
@@ -119,6 +122,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(inspectionRoutes);
   await app.register(historyRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
+  await app.register(actionRoutes);
+  await app.register(signOffRoutes);
+  await app.register(findingHistoryRoutes);
   await app.ready();
   return app;
 }

@@ -5,6 +5,7 @@ import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { keepVersion, markSaved, rowsAsOf, type SaveChanges } from './inspection-history.ts';
 import type { DetailRow, InspectionRow, StoredPictureRow } from './inspection-reader.ts';
 import { nextRevision } from './inspection-revisions.ts';
+import { refuseIfSignedOff } from './sign-off-store.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -57,6 +58,8 @@ export async function saveInspection(
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
     const { writes, changes } = await planMerge(tx, id, inspection, created ? undefined : base);
     if (created || writes.length > 0) {
+      // planMerge holds the inspection, so no sign-off lands before this save commits.
+      if (!created) await refuseIfSignedOff(tx, id);
       await runWrites(tx, writes);
       const revision = await nextRevision(tx);
       await tx.run('UPDATE inspections SET revision = ? WHERE id = ?', [revision, id]);
