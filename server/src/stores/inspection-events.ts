@@ -34,7 +34,10 @@ export async function listEvents(db: Queryable, inspectionId: number): Promise<I
   return rows.map((row) => ({ savedAt: row.happened_at, savedBy: namesOf(row, 'by'), event: row.kind, [row.kind]: parseObject(row.record) }));
 }
 
-/** Versions and events in one list, newest first (each list is newest first already). */
+/**
+ * Versions and events in one list, newest first (each list is newest first already). An event within the same
+ * millisecond as a version goes first: a version's time is when it was saved, before what happened to it.
+ */
 export function newestFirst<T extends { savedAt: string }>(versions: readonly T[], events: readonly InspectionEvent[]): (T | InspectionEvent)[] {
-  return [...versions, ...events].sort((a, b) => (a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0));
+  return [...events, ...versions].sort((a, b) => (a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0));
 }
