@@ -2,8 +2,10 @@
 // customer, room type and comment at 10, 100 and 1,000 earlier inspections of that customer, and with the customer
 // alone (the whole history that the app keeps offline), on SQLite and on PostgreSQL. The server runs as `main.ts`
 // with one worker on a fresh data folder (PostgreSQL: a throwaway cluster) among OTHERS inspections of other
-// customers; each inspection has 10 room instances × 3 findings, the asked-for one among them. Requests go one after
-// another over loopback, timed from sending to the whole reply read; prints p50/p99 as one Markdown table.
+// customers; each inspection has 7 room instances (the demo's room types with 3 comments or more) × 3 findings:
+// the finding asked for is in every inspection (the
+// worst case) or, for the other comment asked for, in one of ten. Requests go one after another over loopback, timed
+// from sending to the whole reply read (brotli, as phones take it); prints p50/p99 as one Markdown table.
 //   npx node scripts/bench-finding-history.ts
 //   DATABASES=sqlite REQUESTS=500 npx node scripts/bench-finding-history.ts
 import { loadavg } from 'node:os';
@@ -50,11 +52,11 @@ async function addInspections(seed: Seed, classIds: readonly number[], count: nu
   for (let start = 0; start < count; start += 50) {
     await seed.db.transaction(async (tx) => {
       for (let n = start; n < Math.min(count, start + 50); n++) {
-        const details: DetailInput[] = seed.rooms.slice(0, ROOMS_PER_INSPECTION).map((room) => ({
+        const details: DetailInput[] = seed.rooms.map((room) => ({
           Room: { id: room.id },
           roomNumber: 1,
           Pictures: room.Comments.slice(0, FINDINGS_PER_ROOM).map((comment, j) => ({
-            Comment: { id: Number(comment['id']) },
+            Comment: { id: Number((room === seed.rooms[0] && j === 0 && n % 10 !== 0 ? room.Comments[FINDINGS_PER_ROOM]! : comment)['id']) },
             Rank: { id: (j % 6) + 1 },
             imageName: `${1_600_000_000_000 + n * 100 + j}.jpg`,
           })),
@@ -89,7 +91,10 @@ async function runOn(engine: Engine): Promise<Row[]> {
   const app = await buildServer({ ...settings, logLevel: 'silent' });
   try {
     const classes = await listClasses(app.db);
-    const rooms = (await listRooms(app.db)).filter((room) => room.Comments.length >= FINDINGS_PER_ROOM);
+    // The room type asked for comes first; it needs a comment more, for the inspections that lack the rarer one.
+    const catalogue = (await listRooms(app.db)).filter((room) => room.Comments.length >= FINDINGS_PER_ROOM);
+    const asked = catalogue.find((room) => room.Comments.length > FINDINGS_PER_ROOM)!;
+    const rooms = [asked, ...catalogue.filter((room) => room !== asked)].slice(0, ROOMS_PER_INSPECTION);
     const customer = classes[0]!;
     const clientId = Number((customer['client'] as { id: number }).id);
     const seed: Seed = {
@@ -101,15 +106,20 @@ async function runOn(engine: Engine): Promise<Row[]> {
     await addInspections(seed, seed.otherClasses, others);
     const token = ((await (await server.signIn()).json()) as { token: string }).token;
     const room = rooms[0]!;
-    const narrow = `/findingHistory?clientId=${clientId}&roomId=${room.id}&commentId=${room.Comments[0]!['id']}`;
+    const narrow = (comment: number) => `/findingHistory?clientId=${clientId}&roomId=${room.id}&commentId=${room.Comments[comment]!['id']}`;
     const rows: Row[] = [];
-    // The demo data holds two inspections of the customer already.
-    let held = 2;
+    // The demo data holds inspections of the customer already.
+    const demo = await app.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM inspections i JOIN classes c ON c.id = i.class_id WHERE c.client_id = ?',
+      [clientId],
+    );
+    let held = Number(demo!.n);
     for (const step of STEPS) {
       await addInspections(seed, [seed.customerClass], step - held);
       held = step;
       console.error(`${NAMES[engine]}: ${step} inspections of the customer (load average ${loadavg()[0]!.toFixed(1)})`);
-      rows.push({ engine, inspections: step, asked: 'room type and comment', ...(await time(server, token, narrow, requests)) });
+      rows.push({ engine, inspections: step, asked: 'room type and comment, in every inspection', ...(await time(server, token, narrow(1), requests)) });
+      rows.push({ engine, inspections: step, asked: 'room type and comment, in one of ten', ...(await time(server, token, narrow(0), requests)) });
       rows.push({ engine, inspections: step, asked: 'customer alone', ...(await time(server, token, `/findingHistory?clientId=${clientId}`, Math.ceil(requests / 10))) });
     }
     return rows;
