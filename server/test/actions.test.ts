@@ -23,7 +23,7 @@ const DEMO_NAMES = { userName: 'demo', firstName: 'Dana', lastName: 'Inspector' 
 /** A finding of a new inspection of the class, and its inspection. */
 async function newFinding(classId = 1, room = office): Promise<{ inspectionId: number; findingId: number }> {
   const inspection = await inspectionWith(server, classId, room, [0]);
-  return { inspectionId: inspection['id'], findingId: findingsOf(inspection)[0]['id'] };
+  return { inspectionId: inspection['id'], findingId: findingsOf(inspection)[0]!['id'] };
 }
 
 const action = (finding: Json, more: Json = {}) => ({ ...finding, what: 'Tape the cable down', responsible: 'Facilities', due: '2027-01-15', status: 'open', ...more });

@@ -24,14 +24,14 @@ describe('GET /findingHistory', () => {
   it("answers the customer's findings of the room type and comment, latest inspection first, with their actions", async () => {
     // Classes 1 and 2 are both Acme's; class 3 is another customer's.
     const older = await inspectionWith(server, 1, office, [0, 1, 0]);
-    const [olderSame, , olderAgain] = findingsOf(older);
+    const [olderSame, , olderAgain] = findingsOf(older) as [Json, Json, Json];
     await post(server, '/findingAction', { inspectionId: older['id'], findingId: olderSame['id'], what: 'Fix', responsible: 'Sam', due: '2027-01-15', status: 'open' });
     const newer = await inspectionWith(server, 2, office, [0]);
     const elsewhere = await inspectionWith(server, 1, warehouse, [0]);
     const otherCustomer = await inspectionWith(server, 3, office, [0]);
 
     const found = await history(`clientId=${acmeClient}&roomId=${office['id']}&commentId=${office['Comments'][0].id}`);
-    const newest = findingsOf(newer)[0];
+    const newest = findingsOf(newer)[0]!;
     expect(found.filter((entry) => [older['id'], newer['id']].includes(entry['inspectionId']))).toEqual([
       {
         inspectionId: newer['id'],

@@ -119,7 +119,7 @@ describe('a signed-off inspection', () => {
   it('shows its sign-off, reopening and action changes in its history, among the versions, newest first', async () => {
     const inspection = await inspectionWith(server, 1, office, [0]);
     const id = inspection['id'];
-    const finding = { inspectionId: id, findingId: findingsOf(inspection)[0]['id'] };
+    const finding = { inspectionId: id, findingId: findingsOf(inspection)[0]!['id'] };
     const action = (await post(server, '/findingAction', { ...finding, what: 'Fix', responsible: 'Sam', due: '2027-01-15', status: 'open' })).json();
     const signed = (await post(server, '/signOff', await signOffBody(id))).json();
     await post(server, '/reopen', { inspectionId: id, reason: 'Wrong customer name' }, {}, otherUser);
