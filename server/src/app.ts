@@ -10,6 +10,7 @@ import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
 import { actionRoutes } from './routes/action-routes.ts';
+import { capabilityRoutes } from './routes/capability-routes.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
 import { findingHistoryRoutes } from './routes/finding-history-routes.ts';
@@ -121,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
   await app.register(historyRoutes);
+  await app.register(capabilityRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.register(actionRoutes);
   await app.register(signOffRoutes);
