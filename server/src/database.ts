@@ -131,6 +131,7 @@ CREATE INDEX IF NOT EXISTS actions_by_status ON finding_actions(status);
 CREATE TABLE IF NOT EXISTS sign_offs (
   inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
   record TEXT NOT NULL,
+  revision BIGINT NOT NULL,
   signed_by INTEGER,
   recorded_at TEXT NOT NULL
 );

@@ -43,6 +43,7 @@ describe('POST /signOff and GET /signOff/:inspectionId', () => {
       signedOff: true,
       signedBy: { userName: 'demo', firstName: 'Dana', lastName: 'Inspector' },
       recordedAt: expect.stringMatching(/Z$/),
+      revision: Number(JSON.parse(String((await server.request({ method: 'GET', url: `/lastInspection/${inspection['id']}` })).headers['etag']))),
     });
     expect(await get(server, `/signOff/${inspection['id']}`)).toEqual(signed.json());
     const again = await post(server, '/signOff', await signOffBody(inspection['id']));
@@ -114,6 +115,23 @@ describe('a signed-off inspection', () => {
     expect((await post(server, '/verifyAction', second!)).statusCode).toBe(200);
     const notSigned = await post(server, '/reopen', { inspectionId: id, reason: 'Again' });
     expect([notSigned.statusCode, notSigned.json().message]).toEqual([409, `Inspection ${id} is not signed off; there is nothing to reopen.`]);
+  });
+
+  it('is signed as it stands: a save racing the sign-off lands before it or is refused', async () => {
+    const inspection = await inspectionWith(server, 1, office, [0]);
+    const id = inspection['id'];
+    for (let round = 0; round < 8; round++) {
+      const edited = structuredClone(inspection);
+      edited['InspectionDetails'][0].Pictures[0].note = `Round ${round}`;
+      const body = await signOffBody(id);
+      const [save, signed] = await Promise.all([post(server, '/saveInspection', edited), post(server, '/signOff', body)]);
+      expect(signed.statusCode, signed.body).toBe(200);
+      expect([200, 409]).toContain(save.statusCode);
+      const now = await server.request({ method: 'GET', url: `/lastInspection/${id}` });
+      expect(signed.json().revision).toBe(Number(JSON.parse(String(now.headers['etag']))));
+      expect(now.json()['InspectionDetails'][0].Pictures[0].note === `Round ${round}`).toBe(save.statusCode === 200);
+      await post(server, '/reopen', { inspectionId: id, reason: 'Next round' });
+    }
   });
 
   it('shows its sign-off, reopening and action changes in its history, among the versions, newest first', async () => {

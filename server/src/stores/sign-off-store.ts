@@ -22,11 +22,11 @@ export interface ReopenInput extends JsonObject {
  * Holds the inspection until the transaction ends (on PostgreSQL a row lock, which saves take too; SQLite writes one
  * transaction at a time), so that no change and no sign-off of it land in between. 404 when it does not exist.
  */
-export async function holdInspection(tx: Queryable, id: number): Promise<void> {
+export async function holdInspection(tx: Queryable, id: number): Promise<{ revision: number }> {
   const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  if (!(await tx.get(`SELECT id FROM inspections WHERE id = ?${lock}`, [id]))) {
-    throw new RequestError(404, `Inspection ${id} does not exist`);
-  }
+  const held = await tx.get<{ revision: number }>(`SELECT revision FROM inspections WHERE id = ?${lock}`, [id]);
+  if (!held) throw new RequestError(404, `Inspection ${id} does not exist`);
+  return held;
 }
 
 const isSignedOff = async (tx: Queryable, id: number): Promise<boolean> =>
@@ -47,13 +47,14 @@ const SIGN_OFF_MEMBERS = ['inspectionId'];
 
 export async function signOff(tx: Queryable, input: SignOffInput, userId: number, now = new Date()): Promise<JsonObject> {
   const id = input.inspectionId;
-  await holdInspection(tx, id);
+  const { revision } = await holdInspection(tx, id);
   if (await isSignedOff(tx, id)) throw new RequestError(409, `Inspection ${id} is already signed off; reopen it first to sign it off again.`);
   await checkOwnPhoto(tx, userId, input.inspectorSignature, 'inspectorSignature');
   await checkOwnPhoto(tx, userId, input.customerSignature, 'customerSignature');
-  await tx.run('INSERT INTO sign_offs (inspection_id, record, signed_by, recorded_at) VALUES (?, ?, ?, ?)', [
+  await tx.run('INSERT INTO sign_offs (inspection_id, record, revision, signed_by, recorded_at) VALUES (?, ?, ?, ?, ?)', [
     id,
     JSON.stringify(otherMembers(input, SIGN_OFF_MEMBERS)),
+    revision,
     userId,
     now.toISOString(),
   ]);
@@ -73,15 +74,19 @@ export async function reopen(tx: Queryable, input: ReopenInput, userId: number, 
 
 const notSignedOff = (inspectionId: number): JsonObject => ({ inspectionId, signedOff: false });
 
-/** The inspection's sign-off, `{ inspectionId, signedOff: false }` when it has none, undefined when it does not exist. */
+/**
+ * The inspection's sign-off, with the revision of the inspection signed (its `ETag`); `{ inspectionId, signedOff:
+ * false }` when it has none; undefined when it does not exist.
+ */
 export async function findSignOff(db: Queryable, id: number): Promise<JsonObject | undefined> {
-  const row = await db.get<{ inspection_id: number | null; record: string | null; recorded_at: string | null }>(
-    `SELECT s.inspection_id, s.record, s.recorded_at, ${nameColumns('u', 'by')}
+  const row = await db.get<{ record: string | null; revision: number; recorded_at: string | null }>(
+    `SELECT s.record, s.revision, s.recorded_at, ${nameColumns('u', 'by')}
      FROM inspections i LEFT JOIN sign_offs s ON s.inspection_id = i.id LEFT JOIN users u ON u.id = s.signed_by
      WHERE i.id = ?`,
     [id],
   );
   if (!row) return undefined;
   if (row.record === null) return notSignedOff(id);
-  return { inspectionId: id, signedOff: true, ...parseObject(row.record), signedBy: namesOf(row, 'by'), recordedAt: row.recorded_at };
+  const signed = { signedBy: namesOf(row, 'by'), recordedAt: row.recorded_at, revision: Number(row.revision) };
+  return { inspectionId: id, signedOff: true, ...parseObject(row.record), ...signed };
 }
