@@ -62,7 +62,7 @@ describe('POST /findingAction', () => {
     ['a due date with a time', { due: '2027-02-01T10:00:00Z' }, 400, /due must match format "date"/],
     ['a blank what', { what: '  ' }, 400, /what must not be blank/],
     ['a responsible of 201 characters', { responsible: 'x'.repeat(201) }, 400, /responsible must NOT have more than 200 characters/],
-    ['a close-out photo never uploaded', { status: 'done', closeOutImageName: '1111111111111.jpg' }, 400, /closeOutImageName 1111111111111.jpg has not been uploaded/],
+    ['a close-out photo never uploaded', { status: 'done', closeOutImageName: '1111111111111.jpg' }, 409, /closeOutImageName 1111111111111.jpg has not been uploaded/],
     ['a close-out photo name with a path', { closeOutImageName: '../x.jpg' }, 400, /closeOutImageName must match pattern/],
     ['an unknown inspection', { inspectionId: 999_999 }, 404, /Inspection 999999 does not exist/],
     ['a finding of another inspection', { findingId: 1 }, 404, /is not a finding of inspection/],

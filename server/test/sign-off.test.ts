@@ -51,7 +51,7 @@ describe('POST /signOff and GET /signOff/:inspectionId', () => {
   });
 
   it.each([
-    ['a signature never uploaded', { customerSignature: '1111111111112.jpg' }, 400, /customerSignature 1111111111112.jpg has not been uploaded/],
+    ['a signature never uploaded', { customerSignature: '1111111111112.jpg' }, 409, /customerSignature 1111111111112.jpg has not been uploaded/],
     ['a blank customer name', { customerName: ' ' }, 400, /customerName must not be blank/],
     ['a time without its zone', { signedAt: '2026-12-25T15:30:00' }, 400, /signedAt must match format "date-time"/],
     ['a date for a time', { signedAt: '2026-12-25' }, 400, /signedAt must match format "date-time"/],
