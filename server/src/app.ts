@@ -12,6 +12,8 @@ import { openDatabase } from './open-database.ts';
 import { capabilityRoutes, FEATURES } from './routes/capability-routes.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
+import { findingPhotoRoutes } from './routes/finding-photo-routes.ts';
+import { findingRemovalRoutes } from './routes/finding-removal-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
@@ -126,6 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const features = options.features ?? FEATURES;
   await app.register(capabilityRoutes, { features });
   if (features.includes('history')) await app.register(historyRoutes);
+  // A marked-up photo is listed with its original on the finding's photos.
+  if (features.includes('photos') || features.includes('markup')) await app.register(findingPhotoRoutes);
+  if (features.includes('removal')) await app.register(findingRemovalRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;
