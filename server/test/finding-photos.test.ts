@@ -76,7 +76,7 @@ describe('POST /findingPhotos and GET /findingPhotos/:inspectionId', () => {
     const refused = await post({ ...target, photos: [{ imageName: own }, { imageName: other }] }, second);
     expect(refused.statusCode).toBe(409);
     expect(refused.json().message).toBe(`The photo ${other} was uploaded by another user; attach only your own photos.`);
-    expect((await listed(target.inspectionId))[0].photos).toEqual([{ imageName: wide }, { imageName: own }, { imageName: theirs }]);
+    expect((await listed(target.inspectionId))[0]!.photos).toEqual([{ imageName: wide }, { imageName: own }, { imageName: theirs }]);
   });
 
   describe('refuses, keeping the list as it was', () => {
@@ -112,7 +112,7 @@ describe('POST /findingPhotos and GET /findingPhotos/:inspectionId', () => {
     expect((await post({ ...target, photos: [{ imageName: own }] }, server.request, headers)).json()).toEqual(first.json());
     const other = await post({ ...target, photos: [{ imageName: own }, { imageName: wide }] }, server.request, headers);
     expect(other.statusCode).toBe(422);
-    expect((await listed(target.inspectionId))[0].photos).toEqual([{ imageName: own }]);
+    expect((await listed(target.inspectionId))[0]!.photos).toEqual([{ imageName: own }]);
   });
 
   it('answers GET for an unknown inspection with 404 and for one without lists with []', async () => {
