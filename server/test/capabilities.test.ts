@@ -27,10 +27,12 @@ describe('GET /capabilities', () => {
     expect(reply.statusCode).toBe(401);
   });
 
-  it('lists only the features the server is started with', async () => {
-    const some = await startTestServer({ features: ['history'] });
+  it('lists only the features the server is started with, and leaves out the routes of the others', async () => {
+    const some = await startTestServer({ features: ['history', 'removal'] });
     try {
-      expect((await some.request({ method: 'GET', url: '/capabilities' })).json()).toEqual({ features: ['history'] });
+      expect((await some.request({ method: 'GET', url: '/capabilities' })).json()).toEqual({ features: ['history', 'removal'] });
+      expect((await some.request({ method: 'GET', url: '/findingPhotos/1' })).statusCode).toBe(404);
+      expect((await some.request({ method: 'GET', url: '/removedFindings/1' })).statusCode).toBe(200);
     } finally {
       await some.close();
     }
@@ -38,8 +40,16 @@ describe('GET /capabilities', () => {
 });
 
 describe('a server started with no features', () => {
-  it.each(['/capabilities', '/inspectionHistory/1'])('answers GET %s with 404, as a server that knows none of them', async (url) => {
-    const reply = await bare.request({ method: 'GET', url });
+  const target = { inspectionId: 1, findingId: 1 };
+  it.each([
+    ['GET', '/capabilities', undefined],
+    ['GET', '/inspectionHistory/1', undefined],
+    ['GET', '/findingPhotos/1', undefined],
+    ['POST', '/findingPhotos', { ...target, photos: [] }],
+    ['GET', '/removedFindings/1', undefined],
+    ['POST', '/removeFinding', target],
+  ] as const)('answers %s %s with 404, as a server that knows none of them', async (method, url, payload) => {
+    const reply = await bare.request({ method, url, ...(payload ? { payload } : {}) });
     expect(reply.statusCode).toBe(404);
     expect(reply.json().message).toEqual(expect.any(String));
   });
