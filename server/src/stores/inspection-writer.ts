@@ -90,11 +90,11 @@ async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void>
 
 /**
  * The writes that save the body into the stored inspection `id` (none when it changes nothing): room instances
- * and findings that it carries are updated, those it adds are added, and those it leaves out are kept, for the
- * app never removes one: a post without one is an older copy. A room instance without an id of this inspection
- * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
- * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice. A removed
- * finding is matched too, so that a post still carrying it neither changes it nor adds it again.
+ * and findings that it carries are updated, those it adds are added, and those it leaves out are kept, for a save
+ * never removes one (`removeFinding` does): a post without one is an older copy. A room instance without an id of
+ * this inspection is the stored one of the same room type and number; a finding without one is the stored one of
+ * the same photo (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing
+ * twice. A removed finding is matched too, so that a post still carrying it neither changes it nor adds it again.
  */
 async function planMerge(
   tx: Queryable,
