@@ -78,20 +78,29 @@ describe('POST /removeFinding', () => {
     expect(history.map((version: Json) => notes(version['inspection']))).toEqual([[['1.0', '1.1', '1.2'], ['2.0']]]);
   });
 
-  it('gives every removed finding the place it was numbered at, also among findings added after', async () => {
-    const first = await start();
-    const id = first.record['id'];
-    await remove(id, pictureAt(first.record, 0, 0)['id']);
+  it('gives every removed finding its place in the numbering of the report: by photo name, those without one last', async () => {
+    const named = (name: string): Json => ({ ...finding(name), imageName: `${name}.jpg` });
+    const unnamed: Json = { ...finding('no photo'), imageName: undefined };
+    const key = photoNumber++;
+    const { record } = await save({
+      Class: { id: 1 },
+      InspectionDetails: [
+        { Room: office, roomNumber: 1, Pictures: [named(`${key}-3`), named(`${key}-1`), named(`${key}-2`)] },
+        { Room: office, roomNumber: 2, Pictures: [unnamed, named(`${key}-5`)] },
+      ],
+    });
+    const id = record['id'];
+    await remove(id, pictureAt(record, 0, 0)['id']);
     const grown = structuredClone((await get(`/lastInspection/${id}`)) as Json);
-    grown['InspectionDetails'][0].Pictures.push(finding('1.3'));
-    const { record } = await save(grown);
-    await remove(id, pictureAt(record, 0, 2)['id']);
+    grown['InspectionDetails'][0].Pictures.push(named(`${key}-4`));
+    await save(grown);
+    await remove(id, pictureAt(record, 0, 1)['id']);
     await remove(id, pictureAt(record, 1, 0)['id']);
 
     const places = (await get(`/removedFindings/${id}`)).map((removal: Json) => [removal['inspectionDetailId'], removal['place']]);
     const [one, two] = record['InspectionDetails'].map((detail: Json) => detail['id']);
-    expect(places).toEqual([[one, 0], [one, 3], [two, 0]]);
-    expect(notes(await get(`/lastInspection/${id}`))).toEqual([['1.1', '1.2'], []]);
+    expect(places).toEqual([[one, 0], [one, 2], [two, 1]]);
+    expect(notes(await get(`/lastInspection/${id}`))).toEqual([[`${key}-2`, `${key}-4`], [`${key}-5`]]);
   });
 
   it('removes once: a repeat answers the same removal and keeps no new version; a key with another body gets 422', async () => {

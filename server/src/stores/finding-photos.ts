@@ -1,6 +1,7 @@
 import { placeholders, type Queryable } from '../database.ts';
 import { RequestError } from '../request-error.ts';
 import { findingOf } from './finding-removals.ts';
+import { groupBy } from './inspection-reader.ts';
 import { lockInspection } from './inspection-writer.ts';
 
 /** One photo of a finding; a marked-up one names the unmarked photo it was made from. */
@@ -70,15 +71,12 @@ const photoRows = (db: Queryable, findingIds: readonly number[]): Promise<PhotoR
   );
 
 function listsOf(rows: readonly PhotoRow[]): FindingPhotos[] {
-  const lists = new Map<number, FindingPhoto[]>();
-  for (const row of rows) {
-    const photo = row.original_image_name === null ? { imageName: row.image_name } : { imageName: row.image_name, originalImageName: row.original_image_name };
-    const list = lists.get(row.picture_id);
-    if (list) list.push(photo);
-    else lists.set(row.picture_id, [photo]);
-  }
+  const lists = groupBy(rows.map((row) => [row.picture_id, photoOf(row)] as const));
   return [...lists].map(([findingId, photos]) => ({ findingId, photos }));
 }
+
+const photoOf = (row: PhotoRow): FindingPhoto =>
+  row.original_image_name === null ? { imageName: row.image_name } : { imageName: row.image_name, originalImageName: row.original_image_name };
 
 const photoRowOf = (photo: FindingPhoto): Pick<PhotoRow, 'image_name' | 'original_image_name'> => ({
   image_name: photo.imageName,

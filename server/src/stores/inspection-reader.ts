@@ -210,7 +210,8 @@ function toPicture(row: PictureRow): JsonObject {
   };
 }
 
-function groupBy<T>(entries: readonly (readonly [number, T])[]): Map<number, T[]> {
+/** The values grouped by their keys, each group in the order given. */
+export function groupBy<T>(entries: readonly (readonly [number, T])[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const [key, value] of entries) {
     const group = groups.get(key);
