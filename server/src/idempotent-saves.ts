@@ -1,7 +1,7 @@
 // The posts that create records, each made once per Idempotency-Key of its user: a repeat answers as the first did.
 import type { FastifyRequest } from 'fastify';
 
-import type { Database } from './database.ts';
+import type { Database, Queryable } from './database.ts';
 import type { JsonObject } from './members.ts';
 import { userIdOf } from './request-user.ts';
 import {
@@ -82,20 +82,21 @@ export async function setFindingPhotosOnce(
   request: FastifyRequest<{ Body: FindingTarget & FindingPhotos }>,
 ): Promise<FindingPhotos> {
   const { inspectionId, findingId, photos } = request.body;
-  await once(db, idempotencyKeyOf(request), {
-    create: (tx) => setFindingPhotos(tx, inspectionId, { findingId, photos }, userIdOf(request)),
-    reference: () => String(findingId),
-    repeat: async () => undefined,
-  });
+  await onceForFinding(db, request, (tx) => setFindingPhotos(tx, inspectionId, { findingId, photos }, userIdOf(request)));
   return findingPhotosOf(db, findingId);
 }
 
 /** Removes the finding; a repeat of the key (or of the removal) removes nothing again. */
-export async function removeFindingOnce(db: Database, request: FastifyRequest<{ Body: FindingTarget }>): Promise<void> {
+export function removeFindingOnce(db: Database, request: FastifyRequest<{ Body: FindingTarget }>): Promise<void> {
   const { inspectionId, findingId } = request.body;
-  await once(db, idempotencyKeyOf(request), {
-    create: (tx) => removeFinding(tx, inspectionId, findingId, userIdOf(request)),
-    reference: () => String(findingId),
+  return onceForFinding(db, request, (tx) => removeFinding(tx, inspectionId, findingId, userIdOf(request)));
+}
+
+/** A post about one finding whose answer is read afresh after it: a repeat of its key does nothing again. */
+function onceForFinding(db: Database, request: FastifyRequest<{ Body: FindingTarget }>, work: (tx: Queryable) => Promise<void>): Promise<void> {
+  return once(db, idempotencyKeyOf(request), {
+    create: work,
+    reference: () => String(request.body.findingId),
     repeat: async () => undefined,
   });
 }
