@@ -167,6 +167,18 @@ describe('a save still carrying a removed finding (an older copy)', () => {
     expect(await get(`/removedFindings/${id}`)).toHaveLength(1);
   });
 
+  it('takes a finding posted without an id for the shown one of its photo, not for a removed one of the same photo', async () => {
+    const twice = finding('first of the photo');
+    const { record } = await save({
+      Class: { id: 1 },
+      InspectionDetails: [{ Room: office, roomNumber: 1, Pictures: [twice, { ...twice, note: 'second of the photo' }] }],
+    });
+    await remove(record['id'], pictureAt(record, 0, 0)['id']);
+    const repeat = withoutIds({ ...record, InspectionDetails: [{ ...record['InspectionDetails'][0], Pictures: [pictureAt(record, 0, 1)] }] });
+    pictureAt(repeat, 0, 0).note = 'second, corrected';
+    expect(notes((await save(repeat)).record)).toEqual([['second, corrected']]);
+  });
+
   it('merges against the version it was built on, so a stale copy undoes nothing and the history shows the removal', async () => {
     const copy = await start();
     const id = copy.record['id'];

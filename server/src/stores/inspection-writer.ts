@@ -106,8 +106,10 @@ async function planMerge(
   const writes: Write[] = [];
   const changes: SaveChanges = { inspection: stored, replaced: { details: [], pictures: [] }, added: { details: [], pictures: [] } };
   const details = await tx.all<DetailRow>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
+  // Removed findings last: a posted finding without an id is taken for a shown one of the same photo first.
   const pictures = await tx.all<StoredPictureRow>(
-    'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
+    `SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?
+     ORDER BY p.removed_at IS NOT NULL, p.id`,
     [id],
   );
   const before = base === undefined ? undefined : await rowsAsOf(tx, { inspection: stored, details, pictures }, base);
