@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addUser, startTestServer, type TestServer } from './test-server.ts';
+import { buildServer } from '../src/app.ts';
+import { addUser, serverOptions, signIn, startTestServer, type TestServer } from './test-server.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
@@ -197,6 +198,37 @@ describe('a save still carrying a removed finding (an older copy)', () => {
       ['demo', [['1.0 corrected', '1.1', '1.2'], ['2.0']]],
       ['demo', [['1.0', '1.1', '1.2'], ['2.0']]],
     ]);
+  });
+});
+
+describe('a database made before removals', () => {
+  it('gets what it lacks at the next start, and its versions kept before read as they were', async () => {
+    const copy = await start();
+    const corrected = structuredClone(copy.record);
+    pictureAt(corrected, 0, 0).note = '1.0 corrected';
+    await save(corrected, copy.etag);
+    const db = server.app.db;
+    await db.run('DROP TABLE finding_photos');
+    await db.run('ALTER TABLE pictures DROP COLUMN removed_at');
+    await db.run('ALTER TABLE pictures DROP COLUMN removed_by');
+    const again = await buildServer(serverOptions(server.dataDir, { databaseUrl: server.options.databaseUrl }));
+    try {
+      const token = await signIn(again);
+      const request = (method: 'GET' | 'POST', url: string, payload?: Json) =>
+        again.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
+      const id = copy.record['id'];
+      expect((await request('POST', '/removeFinding', { inspectionId: id, findingId: pictureAt(copy.record, 0, 1)['id'] })).statusCode).toBe(200);
+      const history = (await request('GET', `/inspectionHistory/${id}`)).json();
+      expect(history.map((version: Json) => notes(version['inspection']))).toEqual([
+        [['1.0 corrected', '1.1', '1.2'], ['2.0']],
+        [['1.0', '1.1', '1.2'], ['2.0']],
+      ]);
+      expect(notes((await request('GET', `/lastInspection/${id}`)).json())).toEqual([['1.0 corrected', '1.2'], ['2.0']]);
+      const photos = { inspectionId: id, findingId: pictureAt(copy.record, 0, 0)['id'], photos: [{ imageName: pictureAt(copy.record, 0, 0)['imageName'] }] };
+      expect((await request('POST', '/findingPhotos', photos)).statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
   });
 });
 
