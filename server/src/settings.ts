@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
-import { FEATURES } from './routes/capability-routes.ts';
 import { LOG_LEVELS, REQUEST_TIME_LIMITS, type LogLevel, type RequestTimeLimits, type ServerOptions } from './app.ts';
+import { FEATURES } from './routes/capability-routes.ts';
 
 export interface Settings extends ServerOptions {
   host: string;
