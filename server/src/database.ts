@@ -108,9 +108,18 @@ CREATE TABLE IF NOT EXISTS pictures (
   rank_extra TEXT NOT NULL,
   note TEXT,
   image_name TEXT,
-  extra TEXT NOT NULL
+  extra TEXT NOT NULL,
+  removed_at TEXT,
+  removed_by INTEGER
 );
 CREATE INDEX IF NOT EXISTS pictures_by_detail ON pictures(detail_id, position);
+CREATE TABLE IF NOT EXISTS finding_photos (
+  picture_id INTEGER NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  image_name TEXT NOT NULL,
+  original_image_name TEXT,
+  PRIMARY KEY (picture_id, position)
+);
 CREATE TABLE IF NOT EXISTS finding_actions (
   picture_id INTEGER PRIMARY KEY REFERENCES pictures(id) ON DELETE CASCADE,
   inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
@@ -199,6 +208,8 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['idempotency_keys', 'fingerprint', 'TEXT'],
   ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
   ['classes', 'client_id', 'INTEGER'],
+  ['pictures', 'removed_at', 'TEXT'],
+  ['pictures', 'removed_by', 'INTEGER'],
 ];
 
 const LATER_STATEMENTS = [

@@ -62,7 +62,7 @@ describe('POST /findingAction', () => {
     ['a due date with a time', { due: '2027-02-01T10:00:00Z' }, 400, /due must match format "date"/],
     ['a blank what', { what: '  ' }, 400, /what must not be blank/],
     ['a responsible of 201 characters', { responsible: 'x'.repeat(201) }, 400, /responsible must NOT have more than 200 characters/],
-    ['a close-out photo never uploaded', { status: 'done', closeOutImageName: '1111111111111.jpg' }, 409, /closeOutImageName 1111111111111.jpg has not been uploaded/],
+    ['a close-out photo never uploaded', { status: 'done', closeOutImageName: '1111111111111.jpg' }, 409, /The photo 1111111111111.jpg has not been uploaded/],
     ['a close-out photo name with a path', { closeOutImageName: '../x.jpg' }, 400, /closeOutImageName must match pattern/],
     ['an unknown inspection', { inspectionId: 999_999 }, 404, /Inspection 999999 does not exist/],
     ['a finding of another inspection', { findingId: 1 }, 404, /is not a finding of inspection/],
@@ -79,7 +79,19 @@ describe('POST /findingAction', () => {
     const theirs = await uploaded(otherUser);
     const reply = await post(server, '/findingAction', action(finding, { status: 'done', closeOutImageName: theirs }));
     expect(reply.statusCode).toBe(409);
-    expect(reply.json().message).toBe(`closeOutImageName ${theirs} was uploaded by another user; take the photo again.`);
+    expect(reply.json().message).toBe(`The photo ${theirs} was uploaded by another user; attach only your own photos.`);
+  });
+});
+
+describe('the action of a removed finding', () => {
+  it('leaves the lists, and can no longer change', async () => {
+    const finding = await newFinding();
+    await post(server, '/findingAction', action(finding));
+    expect((await post(server, '/removeFinding', finding)).statusCode).toBe(200);
+    expect(await get(server, `/findingActions/${finding.inspectionId}`)).toEqual([]);
+    expect(((await get(server, '/openActions')) as unknown as Json[]).map((entry) => entry['findingId'])).not.toContain(finding.findingId);
+    const changed = await post(server, '/findingAction', action(finding, { status: 'done' }));
+    expect([changed.statusCode, changed.json().message]).toEqual([409, `Finding ${finding.findingId} was removed; its action can no longer change.`]);
   });
 });
 

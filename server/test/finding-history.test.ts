@@ -59,6 +59,15 @@ describe('GET /findingHistory', () => {
     expect([...inspectionIds, ...found.map((entry) => entry['inspectionId'])]).not.toContain(otherCustomer['id']);
   });
 
+  it('leaves out removed findings', async () => {
+    const inspection = await inspectionWith(server, 1, warehouse, [0, 1]);
+    const [removed, kept] = findingsOf(inspection) as [Json, Json];
+    await post(server, '/removeFinding', { inspectionId: inspection['id'], findingId: removed['id'] });
+    const found = (await history(`clientId=${acmeClient}&roomId=${warehouse['id']}`)).map((entry) => entry['findingId']);
+    expect(found).toContain(kept['id']);
+    expect(found).not.toContain(removed['id']);
+  });
+
   it.each([
     ['a customer without inspections', 'clientId=999'],
     ['an id beyond the tables', 'clientId=999999999999999'],

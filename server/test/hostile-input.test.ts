@@ -138,6 +138,26 @@ const byRoute: Record<string, [string, string][]> = {
     ['a reason that is null', json({ inspectionId: 1, reason: null })],
     ['an inspection id beyond 32 bits', json({ inspectionId: 2 ** 31, reason: 'x' })],
   ],
+  '/findingPhotos': [
+    ['no photos', json({ inspectionId: 1, findingId: 1 })],
+    ['photos that are an object', json({ inspectionId: 1, findingId: 1, photos: {} })],
+    ['eleven photos', json({ inspectionId: 1, findingId: 1, photos: Array.from({ length: 11 }, (_, i) => ({ imageName: `${i}.jpg` })) })],
+    ['a photo name with a path', json({ inspectionId: 1, findingId: 1, photos: [{ imageName: '../../etc/passwd' }] })],
+    ['a photo name of 1,000,000 characters', json({ inspectionId: 1, findingId: 1, photos: [{ imageName: `${text(1_000_000)}.jpg` }] })],
+    ['an original that is a number', json({ inspectionId: 1, findingId: 1, photos: [{ imageName: '1.jpg', originalImageName: 1 }] })],
+    ['a photo that is a string', json({ inspectionId: 1, findingId: 1, photos: ['1.jpg'] })],
+    ['a finding id as text', json({ inspectionId: 1, findingId: '1', photos: [] })],
+    ['an inspection id beyond 32 bits', json({ inspectionId: 2 ** 31, findingId: 1, photos: [] })],
+    ['an unknown inspection', json({ inspectionId: 999_999, findingId: 1, photos: [] })],
+  ],
+  '/removeFinding': [
+    ['no finding', json({ inspectionId: 1 })],
+    ['a finding id of 1e300', '{"inspectionId":1,"findingId":1e300}'],
+    ['a negative inspection id', json({ inspectionId: -1, findingId: 1 })],
+    ['a finding id beyond 32 bits', json({ inspectionId: 1, findingId: 2 ** 31 })],
+    ['ids that are objects', json({ inspectionId: { id: 1 }, findingId: { id: 1 } })],
+    ['an unknown finding', json({ inspectionId: 1, findingId: 999_999 })],
+  ],
 };
 
 const postRoutes = Object.keys(byRoute);
@@ -169,7 +189,14 @@ describe('hostile bodies', () => {
 });
 
 describe('ids beyond the 32-bit columns', () => {
-  it.each(['/lastInspection/2147483648', '/inspectionHistory/999999999999999', '/findingActions/2147483648', '/signOff/999999999999999'])('GET %s answers 404, as for any unknown id', async (url) => {
+  it.each([
+    '/lastInspection/2147483648',
+    '/inspectionHistory/999999999999999',
+    '/findingPhotos/2147483648',
+    '/removedFindings/2147483648',
+    '/findingActions/2147483648',
+    '/signOff/999999999999999',
+  ])('GET %s answers 404, as for any unknown id', async (url) => {
     expect((await server.request({ method: 'GET', url })).statusCode).toBe(404);
   });
 
@@ -220,6 +247,12 @@ describe('hostile paths and queries', () => {
     '/findingHistory?clientId=1&roomId=-1',
     '/findingHistory?clientId=1&commentId=1e9',
     `/findingHistory?clientId=${text(100_000)}`,
+    '/findingPhotos/abc',
+    '/findingPhotos/2147483648',
+    '/findingPhotos/99999999999999999999',
+    '/removedFindings/-1',
+    '/removedFindings/999999999999999',
+    `/removedFindings/${text(100_000)}`,
     '/lastInspection/%00',
     '/lastInspection/%ff',
     `/lastInspection/${text(100_000)}`,

@@ -51,7 +51,7 @@ describe('POST /signOff and GET /signOff/:inspectionId', () => {
   });
 
   it.each([
-    ['a signature never uploaded', { customerSignature: '1111111111112.jpg' }, 409, /customerSignature 1111111111112.jpg has not been uploaded/],
+    ['a signature never uploaded', { customerSignature: '1111111111112.jpg' }, 409, /The photo 1111111111112.jpg has not been uploaded/],
     ['a blank customer name', { customerName: ' ' }, 400, /customerName must not be blank/],
     ['a time without its zone', { signedAt: '2026-12-25T15:30:00' }, 400, /signedAt must match format "date-time"/],
     ['a date for a time', { signedAt: '2026-12-25' }, 400, /signedAt must match format "date-time"/],
@@ -68,7 +68,7 @@ describe('POST /signOff and GET /signOff/:inspectionId', () => {
     const inspection = await inspectionWith(server, 1, office, [0]);
     const reply = await post(server, '/signOff', await signOffBody(inspection['id'], { inspectorSignature: await uploaded(otherUser) }));
     expect(reply.statusCode).toBe(409);
-    expect(reply.json().message).toMatch(/^inspectorSignature .* was uploaded by another user/);
+    expect(reply.json().message).toMatch(/^The photo .* was uploaded by another user/);
   });
 });
 
@@ -96,6 +96,8 @@ describe('a signed-off inspection', () => {
       await post(server, '/saveInspection', changed, { 'idempotency-key': saveKey }),
       await post(server, '/findingAction', action(first!, 'done')),
       await post(server, '/verifyAction', second!),
+      await post(server, '/findingPhotos', { ...first!, photos: [{ imageName: await uploaded(server.request) }] }),
+      await post(server, '/removeFinding', first!),
     ];
     expect(refusals.map((reply) => [reply.statusCode, reply.json().message])).toEqual(refusals.map(() => [409, locked(id)]));
     const replays = [

@@ -3,8 +3,8 @@ import type { Queryable } from '../database.ts';
 import { otherMembers, parseObject, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { recordEvent } from './inspection-events.ts';
-import { checkOwnPhoto } from './owned-photos.ts';
-import { holdUnlocked } from './sign-off-store.ts';
+import { lockUnsigned } from './inspection-lock.ts';
+import { checkOwnPhotos } from './owned-photos.ts';
 import { nameColumns, namesOf } from './user-store.ts';
 
 export interface FindingRef extends JsonObject {
@@ -63,21 +63,25 @@ async function findAction(db: Queryable, findingId: number): Promise<JsonObject 
   return row && toAction(row);
 }
 
-/** The actions of the inspection's findings by finding id; undefined when the inspection does not exist. */
+/** The actions of the inspection's findings (removed ones left out) by finding id; undefined when it does not exist. */
 export async function listActions(db: Queryable, inspectionId: number): Promise<JsonObject[] | undefined> {
   if (!(await db.get('SELECT id FROM inspections WHERE id = ?', [inspectionId]))) return undefined;
-  const rows = await db.all<ActionRow>(`${ACTION_SELECT} WHERE a.inspection_id = ? ORDER BY a.picture_id`, [inspectionId]);
+  const rows = await db.all<ActionRow>(
+    `${ACTION_SELECT} JOIN pictures p ON p.id = a.picture_id WHERE a.inspection_id = ? AND p.removed_at IS NULL ORDER BY a.picture_id`,
+    [inspectionId],
+  );
   return rows.map(toAction);
 }
 
 /** Holds the finding's inspection, unlocked, and answers the finding's action as stored (undefined: none yet). */
 async function holdFinding(tx: Queryable, ref: FindingRef): Promise<{ status: string; close_out_image_name: string | null } | undefined> {
-  await holdUnlocked(tx, ref.inspectionId);
-  const finding = await tx.get(
-    'SELECT p.id FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE p.id = ? AND d.inspection_id = ?',
+  await lockUnsigned(tx, ref.inspectionId);
+  const finding = await tx.get<{ removed_at: string | null }>(
+    'SELECT p.removed_at FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE p.id = ? AND d.inspection_id = ?',
     [ref.findingId, ref.inspectionId],
   );
   if (!finding) throw new RequestError(404, `Finding ${ref.findingId} is not a finding of inspection ${ref.inspectionId}`);
+  if (finding.removed_at !== null) throw new RequestError(409, `Finding ${ref.findingId} was removed; its action can no longer change.`);
   return tx.get('SELECT status, close_out_image_name FROM finding_actions WHERE picture_id = ?', [ref.findingId]);
 }
 
@@ -90,7 +94,7 @@ export async function saveAction(tx: Queryable, input: ActionInput, userId: numb
   if (stored?.status === 'verified') throw verifiedAlready(input.findingId);
   // The close-out photo that the action holds stays, whoever posts the action again.
   if (input.closeOutImageName !== undefined && input.closeOutImageName !== stored?.close_out_image_name) {
-    await checkOwnPhoto(tx, userId, input.closeOutImageName, 'closeOutImageName');
+    await checkOwnPhotos(tx, [input.closeOutImageName], userId);
   }
   await tx.run(
     `INSERT INTO finding_actions (picture_id, inspection_id, what, responsible, due, status, close_out_image_name, close_out_note, extra, updated_at, updated_by)
@@ -152,8 +156,9 @@ interface OpenActionRow extends ActionRow {
 }
 
 /**
- * The open and done (not yet verified) actions of every customer, each with its customer, inspection, room and
- * comment; by customer name, overdue first, then by due date. `today` is the date (`YYYY-MM-DD`) that tells overdue.
+ * The open and done (not yet verified) actions of every customer's findings (removed ones left out), each with its
+ * customer, inspection, room and comment; by customer name, overdue first, then by due date. `today` is the date
+ * (`YYYY-MM-DD`) that tells overdue.
  */
 export async function listOpenActions(db: Queryable, today: string): Promise<JsonObject[]> {
   const rows = await db.all<OpenActionRow>(
@@ -168,7 +173,7 @@ export async function listOpenActions(db: Queryable, today: string): Promise<Jso
      JOIN inspections i ON i.id = a.inspection_id
      JOIN classes c ON c.id = i.class_id
      LEFT JOIN users u ON u.id = a.updated_by LEFT JOIN users v ON v.id = a.verified_by
-     WHERE a.status IN ('open', 'done')`,
+     WHERE a.status IN ('open', 'done') AND p.removed_at IS NULL`,
   );
   const entries = rows.map((row) => {
     const client = parseObject(row.class_record)['client'] as JsonObject | undefined;

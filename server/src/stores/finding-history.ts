@@ -22,9 +22,9 @@ interface HistoryRow {
 }
 
 /**
- * The findings of the customer's inspections, latest inspection first, narrowed to a room type and a comment when
- * given. The indexes lead from the customer to its classes, their inspections, their room instances of the type and
- * their findings, so the time grows with the customer's inspections, not with all of them.
+ * The findings of the customer's inspections (removed ones left out), latest inspection first, narrowed to a room
+ * type and a comment when given. The indexes lead from the customer to its classes, their inspections, their room
+ * instances of the type and their findings, so the time grows with the customer's inspections, not with all of them.
  */
 export async function findingHistory(db: Queryable, query: FindingHistoryQuery): Promise<JsonObject[]> {
   const params: Param[] = [query.clientId];
@@ -45,7 +45,7 @@ export async function findingHistory(db: Queryable, query: FindingHistoryQuery):
      JOIN inspection_details d ON d.inspection_id = i.id
      JOIN pictures p ON p.detail_id = d.id
      LEFT JOIN finding_actions a ON a.picture_id = p.id
-     WHERE c.client_id = ?${narrow}
+     WHERE c.client_id = ? AND p.removed_at IS NULL${narrow}
      ORDER BY i.create_date DESC, i.id DESC, d.position, p.position, p.id`,
     params,
   );
