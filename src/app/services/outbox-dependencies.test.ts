@@ -1,5 +1,5 @@
 import type { Inspection } from '../models/inspection';
-import { type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
+import { type RecordFate, dependenciesOf, heldFindings, sendableInspection, sendableSummary } from './outbox-dependencies';
 
 const inspection = (): Inspection => ({
   id: 8,
@@ -41,7 +41,7 @@ describe('dependenciesOf', () => {
   });
 });
 
-describe('sendableInspection and heldFindings', () => {
+describe('sendableInspection, sendableSummary and heldFindings', () => {
   it.each([
     ['all still to be sent: the save waits, with every finding', { [-7]: 'pending', [-5]: 'pending', [-6]: 'pending' }, true, [[10, -7], [-6]], []],
     ['a refused comment: its finding is left out, the rest goes', { [-7]: 'refused', [-5]: 'pending', [-6]: 'pending' }, true, [[10], [-6]], [-7]],
@@ -49,12 +49,16 @@ describe('sendableInspection and heldFindings', () => {
     ['everything refused or discarded: what the server knows goes at once', {}, false, [[10]], [-7, -5]],
   ] as const)('%s', (_case, known, waits, comments, held) => {
     const source = inspection();
-    const sendable = sendableInspection(source, fates(known));
-    expect(sendable.waits).toBe(waits);
-    expect(sendable.body.InspectionDetails.map((detail) => detail.Pictures.map((p) => p.Comment?.id))).toEqual(comments);
+    const body = sendableInspection(source, fates(known));
+    expect(body.InspectionDetails.map((detail) => detail.Pictures.map((p) => p.Comment?.id))).toEqual(comments);
     expect(heldFindings(source, fates(known)).map((each) => each.needs.localId)).toEqual(held);
     // Records made on the phone are not sent in the room's lists; the kept inspection is left as it was.
-    expect(sendable.body.InspectionDetails[0]?.Room).toEqual({ id: 3, name: 'Kitchen', Comments: [{ id: 10 }], Notes: [] });
+    expect(body.InspectionDetails[0]?.Room).toEqual({ id: 3, name: 'Kitchen', Comments: [{ id: 10 }], Notes: [] });
     expect(source.InspectionDetails[0]?.Pictures).toHaveLength(2);
+    // The summary tells of the same body without copying it.
+    const summary = sendableSummary(source, fates(known));
+    expect(summary.needs.length > 0).toBe(waits);
+    expect(summary.needs).toEqual(dependenciesOf('inspection', body));
+    expect(summary.findings).toBe(body.InspectionDetails.flatMap((detail) => detail.Pictures).filter((p) => p.id === undefined).length);
   });
 });

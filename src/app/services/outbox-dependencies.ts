@@ -62,24 +62,45 @@ export function heldFindings(inspection: Inspection | undefined, fateOf: (localI
   return held;
 }
 
+/** What a save would carry now: its new findings (none the server has an id for) and what it still waits for. */
+export interface SendableSummary {
+  findings: number;
+  needs: Dependency[];
+}
+
+/** The room instances of `inspection` that a save can post now, each with the findings it can post, not copied. */
+function sendableParts(inspection: Inspection, fateOf: (localId: number) => RecordFate): InspectionDetail[] {
+  return inspection.InspectionDetails.flatMap((detail) => {
+    if (isLocal(detail.Room?.id) && fateOf(detail.Room.id) !== 'pending') return [];
+    return [{ ...detail, Pictures: detail.Pictures.filter((picture) => !isLocal(picture.Comment?.id) || fateOf(picture.Comment.id) === 'pending') }];
+  });
+}
+
 /**
  * The inspection as it can be posted now: without the findings held back (the server keeps what a save leaves out,
  * so a later save with them adds them), without room instances left with nothing of theirs to send, and without
- * catalogue entries made on this device, which the server does not need and may refuse. `waits` tells whether it
- * still holds a record that is to be sent first.
+ * catalogue entries made on this device, which the server does not need and may refuse.
  */
-export function sendableInspection(inspection: Inspection, fateOf: (localId: number) => RecordFate): { body: Inspection; waits: boolean } {
+export function sendableInspection(inspection: Inspection, fateOf: (localId: number) => RecordFate): Inspection {
   const body = JSON.parse(JSON.stringify(inspection)) as Inspection;
-  body.InspectionDetails = body.InspectionDetails.flatMap((detail) => {
-    if (isLocal(detail.Room?.id) && fateOf(detail.Room.id) !== 'pending') return [];
-    detail.Pictures = detail.Pictures.filter((picture) => !isLocal(picture.Comment?.id) || fateOf(picture.Comment.id) === 'pending');
+  body.InspectionDetails = sendableParts(body, fateOf).map((detail) => {
     if (detail.Room) {
       for (const list of ['Comments', 'Notes'] as const) {
         const entries = detail.Room[list];
         if (Array.isArray(entries)) detail.Room[list] = entries.filter((entry: { id?: number }) => !isLocal(entry.id)) as never;
       }
     }
-    return [detail];
+    return detail;
   });
-  return { body, waits: dependenciesOf('inspection', body).length > 0 };
+  return body;
+}
+
+/**
+ * What `sendableInspection` would post, told without copying the inspection: the counts read it after every post,
+ * and a copy costs as much as the whole inspection. `needs` are the records it is to wait for.
+ */
+export function sendableSummary(inspection: Inspection, fateOf: (localId: number) => RecordFate): SendableSummary {
+  const InspectionDetails = sendableParts(inspection, fateOf);
+  const findings = InspectionDetails.reduce((sum, detail) => sum + detail.Pictures.filter((picture) => picture.id === undefined).length, 0);
+  return { findings, needs: dependenciesOf('inspection', { InspectionDetails }) };
 }

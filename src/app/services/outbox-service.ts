@@ -15,7 +15,7 @@ import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
 import { backOff, classifyFailure, serverMessage } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
-import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
+import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection, sendableSummary } from './outbox-dependencies';
 import { type OutboxItem, type OutboxKind, enqueue, nextToSend } from './outbox-queue';
 import { PhotoCopies } from './photo-copies';
 import type { HttpErrorLike } from './service-result';
@@ -335,7 +335,7 @@ export class OutboxService implements OnDestroy {
     if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
     const inspection = this.capture.inspection(item.ref ?? '');
-    return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;
+    return !inspection || sendableSummary(inspection, (id) => this.fateOf(id)).needs.length === 0;
   }
 
   /** One try; tells whether the queue goes on with the next item. */
@@ -436,7 +436,7 @@ export class OutboxService implements OnDestroy {
     if (item.kind !== 'inspection') return item.body;
     const inspection = this.capture.inspection(item.ref ?? '');
     if (!inspection) throw new Error('This inspection is no longer on this phone.');
-    return sendableInspection(inspection, (id) => this.fateOf(id)).body;
+    return sendableInspection(inspection, (id) => this.fateOf(id));
   }
 
   /** The upload's one part: "file", named as the finding's `imageName`. */

@@ -3,9 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AuthService } from '../auth/services/auth-service';
 import { AlertService } from './alert-service';
-import type { Inspection } from '../models/inspection';
 import { CaptureStore } from './capture-store';
-import { type Dependency, dependenciesOf, sendableInspection } from './outbox-dependencies';
+import { type Dependency, type SendableSummary, dependenciesOf, sendableSummary } from './outbox-dependencies';
 import type { OutboxItem } from './outbox-queue';
 import { ownItems } from './outbox-queue';
 import { type HeldEntry, OutboxService } from './outbox-service';
@@ -91,22 +90,21 @@ export class SyncStateService {
   }
 
   /** New findings that an inspection save will carry: those the server has no id for, less those held back. */
-  findingsOf(item: OutboxItem, body = this.sendableBody(item)): number {
-    if (!body) return 0;
-    return body.InspectionDetails.flatMap((detail) => detail.Pictures).filter((picture) => picture.id === undefined).length;
+  findingsOf(item: OutboxItem, sendable = this.sendableOf(item)): number {
+    return sendable?.findings ?? 0;
   }
 
   /**
    * Why an item has not gone yet, when it is not only its turn: the record it waits for (and what became of that
    * record), or the finding a photo goes with. Blocked items can only be discarded. `photosToSend` and the save's
-   * `body` may be given when many items are asked about at once: each reads every finding kept.
+   * `sendable` may be given when many items are asked about at once: each reads every finding kept.
    */
-  waitOf(item: OutboxItem, photosToSend?: ReadonlySet<string>, body?: Inspection): { reason: string; blocked: boolean } | undefined {
+  waitOf(item: OutboxItem, photosToSend?: ReadonlySet<string>, sendable?: SendableSummary): { reason: string; blocked: boolean } | undefined {
     if (item.kind === 'photo' && !(photosToSend ?? this.outbox.photosToSend()).has(item.ref ?? '')) {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
       return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
-    for (const need of this.needsOf(item, body)) {
+    for (const need of this.needsOf(item, sendable)) {
       const fate = this.outbox.fateOf(need.localId);
       const record = describeRecord(need);
       if (fate === 'pending') return { reason: `Waits for the ${record}.`, blocked: false };
@@ -144,15 +142,15 @@ export class SyncStateService {
   }
 
   /** The records an item still waits for; a save leaves out the findings held back, so it never waits for theirs. */
-  private needsOf(item: OutboxItem, body = this.sendableBody(item)): Dependency[] {
+  private needsOf(item: OutboxItem, sendable = this.sendableOf(item)): Dependency[] {
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body);
-    return body ? dependenciesOf('inspection', body) : [];
+    return sendable?.needs ?? [];
   }
 
-  /** What a save would post now (none for other items, or an inspection no longer kept): a copy of all it holds. */
-  private sendableBody(item: OutboxItem): Inspection | undefined {
+  /** What a save would post now (none for other items, or an inspection no longer kept). */
+  private sendableOf(item: OutboxItem): SendableSummary | undefined {
     const inspection = item.kind === 'inspection' ? this.capture.inspection(item.ref ?? '') : undefined;
-    return inspection && sendableInspection(inspection, (id) => this.outbox.fateOf(id)).body;
+    return inspection && sendableSummary(inspection, (id) => this.outbox.fateOf(id));
   }
 
   /** Only what will be sent counts as waiting: a photo whose finding was not saved will not go. */
@@ -162,12 +160,12 @@ export class SyncStateService {
     const photosInUse = this.capture.photosInUse();
     const photosToSend = this.outbox.photosToSend();
     for (const item of items) {
-      const body = this.sendableBody(item);
-      const findings = this.findingsOf(item, body);
+      const sendable = this.sendableOf(item);
+      const findings = this.findingsOf(item, sendable);
       counts.findings += findings;
       if (item.kind === 'photo') counts.photos += photosInUse.has(item.ref ?? '') ? 1 : 0;
       else if (!findings) counts.others += 1;
-      if (item.parked || this.waitOf(item, photosToSend, body)?.blocked) counts.parked += 1;
+      if (item.parked || this.waitOf(item, photosToSend, sendable)?.blocked) counts.parked += 1;
     }
     return counts;
   }
