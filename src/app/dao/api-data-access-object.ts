@@ -43,6 +43,11 @@ export class APIDataAccessObject implements DataAccessObject {
     return this.get(`/inspectionHistory/${encodeURIComponent(id)}`);
   }
 
+  /** A customer's earlier findings; optional like the history. */
+  getFindingHistory(clientId: number): Promise<unknown> {
+    return this.get('/findingHistory', { clientId: String(clientId) });
+  }
+
   private get<T>(path: string, params?: Record<string, string>): Promise<T> {
     return firstValueFrom(this.http.get<T>(`${this.urlApi}${path}`, { params }));
   }
