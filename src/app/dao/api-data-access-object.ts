@@ -48,6 +48,11 @@ export class APIDataAccessObject implements DataAccessObject {
     return this.get('/findingHistory', { clientId: String(clientId) });
   }
 
+  /** The inspection's sign-off (`signedOff` false when it has none); optional like the history. */
+  getSignOff(inspectionId: number): Promise<unknown> {
+    return this.get(`/signOff/${encodeURIComponent(inspectionId)}`);
+  }
+
   private get<T>(path: string, params?: Record<string, string>): Promise<T> {
     return firstValueFrom(this.http.get<T>(`${this.urlApi}${path}`, { params }));
   }

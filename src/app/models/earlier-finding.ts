@@ -1,4 +1,4 @@
-import { type Action, isOverdue, localDay } from './action';
+import { type Action, isOverdue } from './action';
 
 /** A finding of an earlier inspection of the customer, as `GET /findingHistory` gives it. */
 export interface EarlierFinding {
@@ -9,8 +9,8 @@ export interface EarlierFinding {
   roomId: number;
   commentId: number;
   imageName?: string;
-  /** The finding's corrective action, when it has one. */
-  action?: Pick<Action, 'status' | 'due'>;
+  /** The finding's corrective action; null or absent when it has none. */
+  action?: Pick<Action, 'status' | 'due'> | null;
   [member: string]: unknown;
 }
 
@@ -35,9 +35,9 @@ export interface FindingUnderWay {
 /**
  * The latest earlier finding of the same room type and comment decides: its action done or verified suggests
  * "Repeated", still open past its due day "Failure to Abate"; any other earlier finding is only told. Findings of
- * the inspection under way are not earlier ones.
+ * the inspection under way are not earlier ones. `today` is the phone's calendar day, as "yyyy-MM-dd".
  */
-export function suggestRank(history: readonly EarlierFinding[], finding: FindingUnderWay, today: string = localDay()): Suggestion | undefined {
+export function suggestRank(history: readonly EarlierFinding[], finding: FindingUnderWay, today: string): Suggestion | undefined {
   if (finding.roomId === undefined || finding.commentId === undefined) return undefined;
   let latest: { earlier: EarlierFinding; foundOn: Date } | undefined;
   for (const earlier of history) {

@@ -97,6 +97,11 @@ export class CaptureStore {
     return key;
   }
 
+  /** The key that an inspection is kept under, once it was kept. */
+  keyOf(inspection: Inspection): string | undefined {
+    return this.keys.get(inspection);
+  }
+
   inspection(key: string): Inspection | undefined {
     return this.inspections.get(key);
   }

@@ -4,6 +4,7 @@ import { KeptLists } from '../dao/kept-lists';
 import { type EarlierFinding, type Suggestion, readEarlierFindings, suggestRank } from '../models/earlier-finding';
 import type { Frozen } from '../models/frozen';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+import { localDay } from '../pages/inspections/inspection-filter';
 import { ServerFeatures } from './server-features';
 
 /**
@@ -29,7 +30,7 @@ export class EarlierFindingsService {
     if (typeof clientId !== 'number' || !this.features.has('findingHistory')) return undefined;
     if (!this.histories.has(clientId)) this.prefetch(clientId);
     const history = await (this.histories.get(clientId) ?? Promise.resolve([]));
-    return suggestRank(history, { inspectionId: inspection.id, roomId: detail?.Room?.id, commentId: finding?.Comment?.id });
+    return suggestRank(history, { inspectionId: inspection.id, roomId: detail?.Room?.id, commentId: finding?.Comment?.id }, localDay(new Date()));
   }
 
   /** Without an answer, the history kept last; without that, none. */

@@ -1,7 +1,7 @@
 import type { Dependency } from './outbox-dependencies';
 
 /** The posts the outbox makes. */
-export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo';
+export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo' | 'signature' | 'signOff' | 'reopen';
 
 /** One post waiting on the device, with what the outbox screen tells about it. */
 export interface OutboxItem {
@@ -10,7 +10,7 @@ export interface OutboxItem {
   /** The user who recorded it; it is sent only with that user's token. */
   owner: string;
   kind: OutboxKind;
-  /** The inspection's key in the capture store, or the photo's `imageName`. */
+  /** The inspection's key in the capture store (also of a sign-off or reopening made during its capture), or the photo's `imageName`. */
   ref?: string;
   /** The record to post (room type, comment, note), or the photo's name and stored copy. */
   body?: unknown;

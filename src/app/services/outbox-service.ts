@@ -18,6 +18,7 @@ import { InspectionVersions } from './inspection-versions';
 import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
 import { type OutboxItem, type OutboxKind, enqueue, nextToSend } from './outbox-queue';
 import { PhotoCopies } from './photo-copies';
+import type { SignOffPost } from '../models/sign-off';
 import type { HttpErrorLike } from './service-result';
 
 const TABLE = 'outbox_item';
@@ -34,7 +35,13 @@ const PATHS: Record<OutboxKind, string> = {
   comment: '/saveComment',
   note: '/saveNote',
   photo: '/upload',
+  signature: '/upload',
+  signOff: '/signOff',
+  reopen: '/reopen',
 };
+
+/** Posts about a whole inspection that the server must already know: they go after its save. */
+const INSPECTION_POSTS: ReadonlySet<OutboxKind> = new Set(['signOff', 'reopen']);
 
 /** How a screen's post ended: answered, kept on the device to be sent later, or refused by the server. */
 export type Delivery = { state: 'sent'; reply: unknown } | { state: 'kept' } | { state: 'refused'; error: HttpErrorLike };
@@ -52,6 +59,12 @@ export interface HeldEntry extends HeldFinding {
 export interface PhotoUpload {
   name: string;
   filePath: string;
+}
+
+/** A drawn signature: its picture's name and its bytes as a data address, kept in the queue itself. */
+export interface SignatureUpload {
+  name: string;
+  image: string;
 }
 
 /**
@@ -154,7 +167,8 @@ export class OutboxService implements OnDestroy {
 
   /** Whether a save of the inspection kept under `ref` still waits, or findings of it wait for the inspector. */
   holds(ref: string): boolean {
-    return this.saveWaits(ref) || this.heldIn(ref).length > 0;
+    const signOffWaits = this.items.some((item) => INSPECTION_POSTS.has(item.kind) && item.ref === ref);
+    return this.saveWaits(ref) || signOffWaits || this.heldIn(ref).length > 0;
   }
 
   private saveWaits(ref: string): boolean {
@@ -204,7 +218,7 @@ export class OutboxService implements OnDestroy {
   async discard(item: OutboxItem): Promise<void> {
     await this.remove(item);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
-    if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if ((item.kind === 'inspection' || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.localId !== undefined) await this.dropLocalRecord(item.localId);
   }
 
@@ -333,9 +347,29 @@ export class OutboxService implements OnDestroy {
    */
   private ready(item: OutboxItem, photosToSend: Set<string>): boolean {
     if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
+    if (INSPECTION_POSTS.has(item.kind)) return this.inspectionPostReady(item);
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
     const inspection = this.capture.inspection(item.ref ?? '');
     return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;
+  }
+
+  /**
+   * A sign-off or reopening goes once the server knows its inspection (the save that gave it its id went), its
+   * signatures are uploaded, and what was recorded before it about the same inspection went first.
+   */
+  private inspectionPostReady(item: OutboxItem): boolean {
+    const id = this.inspectionIdOf(item);
+    if (id === undefined || (item.ref && this.saveWaits(item.ref))) return false;
+    const body = item.body as Partial<SignOffPost>;
+    const signatures = new Set([body.inspectorSignature, body.customerSignature]);
+    const ahead = this.items.slice(0, this.items.indexOf(item));
+    return !ahead.some((other) => (other.kind === 'signature' && signatures.has(other.ref)) || (INSPECTION_POSTS.has(other.kind) && this.inspectionIdOf(other) === id));
+  }
+
+  /** The inspection a sign-off or reopening is about: given, or that of the capture it was made in. */
+  private inspectionIdOf(item: OutboxItem): number | undefined {
+    const given = (item.body as { inspectionId?: unknown } | undefined)?.inspectionId;
+    return typeof given === 'number' ? given : this.capture.inspection(item.ref ?? '')?.id;
   }
 
   /** One try; tells whether the queue goes on with the next item. */
@@ -418,7 +452,7 @@ export class OutboxService implements OnDestroy {
   }
 
   private async post(item: OutboxItem): Promise<unknown> {
-    const body = item.kind === 'photo' ? await this.photoForm(item.body as PhotoUpload) : this.bodyOf(item);
+    const body = item.kind === 'photo' ? await this.photoForm(item.body as PhotoUpload) : item.kind === 'signature' ? await signatureForm(item.body as SignatureUpload) : this.bodyOf(item);
     return firstValueFrom(
       this.http.post(`${this.urlApi}${PATHS[item.kind]}`, body, {
         headers: { ...(this.keysAccepted ? { 'Idempotency-Key': item.id } : {}), ...this.ifMatchOf(item) },
@@ -433,6 +467,7 @@ export class OutboxService implements OnDestroy {
   }
 
   private bodyOf(item: OutboxItem): unknown {
+    if (INSPECTION_POSTS.has(item.kind)) return { ...(item.body as object), inspectionId: this.inspectionIdOf(item) };
     if (item.kind !== 'inspection') return item.body;
     const inspection = this.capture.inspection(item.ref ?? '');
     if (!inspection) throw new Error('This inspection is no longer on this phone.');
@@ -455,7 +490,7 @@ export class OutboxService implements OnDestroy {
       if (typeof saved.id === 'number') await this.assignId(item.localId, saved.id);
     }
     await this.remove(item);
-    if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if ((item.kind === 'inspection' || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
   }
 
@@ -509,4 +544,12 @@ export class OutboxService implements OnDestroy {
     );
     if (held.length || this.Held.value.length) this.Held.next(held);
   }
+}
+
+/** The upload's one part, as for a photo: "file", named as the signature's picture. */
+async function signatureForm(upload: SignatureUpload): Promise<FormData> {
+  const bytes = await (await fetch(upload.image)).blob();
+  const form = new FormData();
+  form.append('file', bytes, upload.name);
+  return form;
 }

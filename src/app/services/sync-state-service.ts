@@ -141,6 +141,12 @@ export class SyncStateService {
         return `New note${named}`;
       case 'photo':
         return `Photo ${item.ref ?? ''}`;
+      case 'signature':
+        return 'Signature';
+      case 'signOff':
+        return `Sign-off${item.customer ? ` of ${shortName(item.customer)}` : ''}`;
+      case 'reopen':
+        return `Reopening${item.customer ? ` of ${shortName(item.customer)}` : ''}`;
     }
   }
 
