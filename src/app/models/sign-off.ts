@@ -47,3 +47,28 @@ export function readSignOff(reply: unknown): SignedOff | undefined {
   if (typeof signedAt !== 'string' || typeof inspectorSignature !== 'string' || typeof customerSignature !== 'string') return undefined;
   return { inspectorSignature, customerSignature, signedAt, customerName: typeof customerName === 'string' ? customerName : '' };
 }
+
+/** A sign-off or a reopening, as the inspection's history tells it (newest first). */
+export interface SignOffEvent {
+  kind: 'signOff' | 'reopen';
+  /** Absent when the server's date cannot be read. */
+  at?: Date;
+  /** Who did it: the user's full name, or the user name. */
+  by: string;
+  /** The reopening's reason, or the customer representative who signed. */
+  text: string;
+}
+
+/** The sign-offs and reopenings of an inspection's history; versions and anything unreadable are skipped. */
+export function signOffEvents(history: unknown): SignOffEvent[] {
+  if (!Array.isArray(history)) return [];
+  return history.flatMap((entry: unknown): SignOffEvent[] => {
+    const event = entry as { event?: unknown; savedAt?: unknown; savedBy?: { userName?: string; firstName?: string; lastName?: string } } & Record<string, unknown>;
+    if (!event || (event.event !== 'signOff' && event.event !== 'reopen')) return [];
+    const record = (event[event.event] ?? {}) as { reason?: unknown; customerName?: unknown };
+    const at = new Date(String(event.savedAt));
+    const by = [event.savedBy?.firstName, event.savedBy?.lastName].filter(Boolean).join(' ') || (event.savedBy?.userName ?? '');
+    const text = event.event === 'reopen' ? record.reason : record.customerName;
+    return [{ kind: event.event, ...(Number.isNaN(at.getTime()) ? {} : { at }), by, text: typeof text === 'string' ? text : '' }];
+  });
+}

@@ -2,6 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
 import { KeptLists } from '../dao/kept-lists';
 import { type SignOffState, type SignedOff, readSignOff } from '../models/sign-off';
+import type { Inspection } from '../models/inspection';
+import { CaptureSession } from './capture-session';
 import { CaptureStore } from './capture-store';
 import { OutboxService } from './outbox-service';
 import { ServerFeatures } from './server-features';
@@ -35,6 +37,7 @@ function matches(state: SignOffState, target: SignOffTarget): boolean {
 export class SignOffService {
   private readonly outbox = inject(OutboxService);
   private readonly capture = inject(CaptureStore);
+  private readonly session = inject(CaptureSession);
   private readonly kept = inject(KeptLists);
   private readonly features = inject(ServerFeatures);
   // Always the server: the local database keeps no inspections.
@@ -45,6 +48,17 @@ export class SignOffService {
   constructor() {
     // A sign-off made during a capture learns its inspection's id when the save that gives it goes.
     this.outbox.Items.subscribe(() => this.adoptIds());
+  }
+
+  /** The inspection under way. */
+  captureTarget(): SignOffTarget {
+    const { inspection } = this.session.current;
+    return { ...this.idOf({ inspectionId: inspection.id }), ref: this.capture.keyOf(inspection), customer: inspection.Class?.client?.name };
+  }
+
+  /** A past inspection, from its report. */
+  reportTarget(inspection: Pick<Inspection, 'id' | 'Class'>): SignOffTarget {
+    return { ...this.idOf({ inspectionId: inspection.id }), customer: inspection.Class?.client?.name };
   }
 
   /** Reads a signal: screens follow it. */
@@ -72,7 +86,7 @@ export class SignOffService {
       inspectorImage: drawn.inspectorImage,
       customerImage: drawn.customerImage,
     };
-    await this.change(target, { signOff });
+    this.change(target, { signOff });
     const where = { ref: target.ref, customer: target.customer };
     await this.outbox.submit({ kind: 'signature', ref: signOff.inspectorSignature, body: { name: signOff.inspectorSignature, image: drawn.inspectorImage } }, false);
     await this.outbox.submit({ kind: 'signature', ref: signOff.customerSignature, body: { name: signOff.customerSignature, image: drawn.customerImage } }, false);
@@ -81,7 +95,7 @@ export class SignOffService {
   }
 
   async reopen(target: SignOffTarget, reason: string): Promise<void> {
-    await this.change(target, { reopened: { reason, at: new Date().toISOString() } });
+    this.change(target, { reopened: { reason, at: new Date().toISOString() } });
     await this.outbox.submit({ kind: 'reopen', ref: target.ref, customer: target.customer, body: { reason, ...this.idOf(target) } }, false);
   }
 
@@ -102,7 +116,7 @@ export class SignOffService {
     const signOff = readSignOff(reply);
     const state = this.stateOf(target);
     if (signOff?.signedAt === state?.signOff?.signedAt && !!signOff === !!state?.signOff) return;
-    await this.change({ ...target, inspectionId }, signOff ? { signOff: { ...state?.signOff, ...signOff } } : { signOff: undefined });
+    this.change({ ...target, inspectionId }, signOff ? { signOff: { ...state?.signOff, ...signOff } } : { signOff: undefined });
   }
 
   private waits(inspectionId: number, target: SignOffTarget): boolean {
@@ -113,12 +127,13 @@ export class SignOffService {
     );
   }
 
-  private async change(target: SignOffTarget, change: Partial<SignOffState>): Promise<void> {
+  private change(target: SignOffTarget, change: Partial<SignOffState>): void {
     const { customer: _customer, ...where } = target;
     const before = this.states().find((state) => matches(state, target));
     const after: SignOffState = { ...before, ...where, ...change };
+    if (after.inspectionId === undefined) delete after.inspectionId;
     this.states.update((states) => [...states.filter((state) => state !== before), after]);
-    await this.keep();
+    this.keep();
   }
 
   private adoptIds(): void {
@@ -131,11 +146,10 @@ export class SignOffService {
     });
     if (!adopted) return;
     this.states.set(states);
-    void this.keep();
+    this.keep();
   }
 
-  private keep(): Promise<void> {
+  private keep(): void {
     this.kept.keep(KEPT, [...this.states()]);
-    return Promise.resolve();
   }
 }

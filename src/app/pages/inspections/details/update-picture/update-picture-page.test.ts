@@ -6,6 +6,8 @@ import { Inspection, InspectionDetail, Picture } from '../../../../models/inspec
 import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
+import { SignOffService } from '../../../../services/sign-off-service';
+import { FakeSignOffs } from '../../../../testing/fake-sign-offs';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 import { UpdatePicturePage } from './update-picture-page';
@@ -51,7 +53,8 @@ describe('UpdatePicturePage', () => {
         },
         { provide: AlertService, useValue: { getAlertBox } },
         { provide: NavController, useValue: { navigateBack } },
-        { provide: FindingHistoryService, useValue: { earlierVersions } },
+        { provide: FindingHistoryService, useValue: { earlierVersions, signOffEvents: async () => [] } },
+        { provide: SignOffService, useValue: new FakeSignOffs() },
       ],
     });
     TestBed.overrideComponent(UpdatePicturePage, {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,16 +15,19 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LockedNoticeComponent } from '../../../../components/locked-notice/locked-notice-component';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';
+import { type SignOffEvent, isLocked } from '../../../../models/sign-off';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { findingLabel } from '../../../../models/finding-label';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
+import { SignOffService, type SignOffTarget } from '../../../../services/sign-off-service';
 import { OneTap } from '../../../inspection/one-tap';
 
 /** What "Update" changes in a finding. */
@@ -50,6 +53,7 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
     IonTextarea,
     IonTitle,
     IonToolbar,
+    LockedNoticeComponent,
     ServerPhotoComponent,
   ],
 })
@@ -59,6 +63,7 @@ export class UpdatePicturePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly history = inject(FindingHistoryService);
+  private readonly signOffs = inject(SignOffService);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
@@ -71,6 +76,15 @@ export class UpdatePicturePage implements OnInit {
   protected readonly noteShown = signal('');
   /** Shown under the form; stays empty when the server keeps no history. */
   protected readonly earlierVersions = signal<FindingVersion[]>([]);
+  protected readonly signOffTarget = signal<SignOffTarget>({});
+  /** A signed-off inspection takes no correction until it is reopened. */
+  protected readonly signedOff = computed(() => {
+    const state = this.signOffs.stateOf(this.signOffTarget());
+    return isLocked(state) ? state?.signOff : undefined;
+  });
+  /** The inspection's sign-offs and reopenings; a reopening not sent yet comes first. */
+  private readonly serverEvents = signal<SignOffEvent[]>([]);
+  protected readonly signOffHistory = computed(() => withUnsentReopening(this.serverEvents(), this.signOffs.stateOf(this.signOffTarget())?.reopened));
   /** A second tap while the correction is sent posts nothing more. */
   private readonly oneTap = new OneTap();
 
@@ -86,6 +100,8 @@ export class UpdatePicturePage implements OnInit {
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
     void this.showHistory(detail);
+    if (this.Inspection) this.signOffTarget.set(this.signOffs.reportTarget(this.Inspection));
+    void this.signOffs.load(this.signOffTarget());
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
@@ -121,7 +137,9 @@ export class UpdatePicturePage implements OnInit {
   }
 
   private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
+    const events = this.history.signOffEvents(this.Inspection?.id);
     this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
+    this.serverEvents.set(await events);
   }
 
   private edits(picture: Picture): Correction {
@@ -137,4 +155,10 @@ function withCorrection(inspection: Inspection, picture: Picture, change: Correc
   const finding = copy.InspectionDetails.flatMap((detail) => detail.Pictures).find((each) => each.id === picture.id);
   if (finding) Object.assign(finding, change);
   return copy;
+}
+
+/** A reopening made on this phone shows before the server has it. */
+function withUnsentReopening(events: SignOffEvent[], reopened: { reason: string; at: string } | undefined): SignOffEvent[] {
+  if (!reopened || events.some((event) => event.kind === 'reopen' && event.text === reopened.reason)) return events;
+  return [{ kind: 'reopen', at: new Date(reopened.at), by: 'You, not sent yet', text: reopened.reason }, ...events];
 }
