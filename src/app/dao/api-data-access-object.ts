@@ -43,6 +43,11 @@ export class APIDataAccessObject implements DataAccessObject {
     return this.get(`/inspectionHistory/${encodeURIComponent(id)}`);
   }
 
+  /** The actions of an inspection's findings. */
+  getFindingActions(inspectionId: number): Promise<unknown> {
+    return this.get(`/findingActions/${encodeURIComponent(inspectionId)}`);
+  }
+
   /** A customer's earlier findings; optional like the history. */
   getFindingHistory(clientId: number): Promise<unknown> {
     return this.get('/findingHistory', { clientId: String(clientId) });

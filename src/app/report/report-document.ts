@@ -4,6 +4,7 @@ import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
 import { createRange } from './create-range';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
+import { type ReportSignOff, signOffSection, signatureImages } from './sign-off-section';
 
 /** What a report is made of. */
 export interface ReportContent {
@@ -13,6 +14,8 @@ export interface ReportContent {
   madeAt: Date;
   /** The bytes of every photo that could be had, by `imageName`; any other photo is drawn as an empty frame. */
   photos: ReadonlyMap<string, ArrayBuffer>;
+  /** Present when the inspection is signed off. */
+  signOff?: ReportSignOff;
 }
 
 export const PHOTO_MISSING = 'Photo not available';
@@ -134,8 +137,8 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
       columnHeading: { bold: true, color: '#ffffff', fillColor: HEAD_FILL },
       caption: { fontSize: 8, color: MUTED },
     },
-    images: photoImages(rooms, content.photos),
-    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content.photos))],
+    images: { ...photoImages(rooms, content.photos), ...(signatureImages(content.signOff) as unknown as TDocumentDefinitions['images']) },
+    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content.photos)), ...signOffSection(content.signOff)],
     footer: (currentPage, pageCount) => ({
       margin: [PAGE_MARGIN, 16, PAGE_MARGIN, 0],
       fontSize: 8,

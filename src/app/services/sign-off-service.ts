@@ -2,7 +2,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
 import { KeptLists } from '../dao/kept-lists';
 import { type SignOffState, type SignedOff, readSignOff } from '../models/sign-off';
+import { readActions } from '../models/action';
 import type { Inspection } from '../models/inspection';
+import { type OpenActionRow, openActionRows } from '../report/open-action-rows';
 import { CaptureSession } from './capture-session';
 import { CaptureStore } from './capture-store';
 import { OutboxService } from './outbox-service';
@@ -97,6 +99,17 @@ export class SignOffService {
   async reopen(target: SignOffTarget, reason: string): Promise<void> {
     this.change(target, { reopened: { reason, at: new Date().toISOString() } });
     await this.outbox.submit({ kind: 'reopen', ref: target.ref, customer: target.customer, body: { reason, ...this.idOf(target) } }, false);
+  }
+
+  /** The report's table of the actions not verified yet; none when the server keeps no actions or does not answer. */
+  async openActions(inspection: Inspection): Promise<OpenActionRow[]> {
+    if (inspection.id === undefined || !this.features.has('actions')) return [];
+    try {
+      return openActionRows(inspection, readActions(await this.dao.getFindingActions(inspection.id)));
+    } catch (error) {
+      console.log('No actions from the server:', error);
+      return [];
+    }
   }
 
   private idOf(target: SignOffTarget): { inspectionId?: number } {

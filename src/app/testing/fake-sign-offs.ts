@@ -3,7 +3,7 @@ import type { SignOffState } from '../models/sign-off';
 import type { SignOffService, SignOffTarget } from '../services/sign-off-service';
 
 /** A sign-off service whose state a test sets; it records the reopenings asked for. */
-export class FakeSignOffs implements Pick<SignOffService, 'stateOf' | 'load' | 'captureTarget' | 'reportTarget' | 'reopen'> {
+export class FakeSignOffs implements Pick<SignOffService, 'stateOf' | 'load' | 'captureTarget' | 'reportTarget' | 'reopen' | 'openActions'> {
   readonly state = signal<SignOffState | undefined>(undefined);
   readonly reopened: string[] = [];
 
@@ -21,6 +21,10 @@ export class FakeSignOffs implements Pick<SignOffService, 'stateOf' | 'load' | '
 
   reportTarget(inspection: { id?: number }): SignOffTarget {
     return inspection.id === undefined ? {} : { inspectionId: inspection.id };
+  }
+
+  openActions(): Promise<[]> {
+    return Promise.resolve([]);
   }
 
   reopen(_target: SignOffTarget, reason: string): Promise<void> {

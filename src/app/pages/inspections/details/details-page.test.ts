@@ -7,6 +7,8 @@ import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { SyncStateService } from '../../../services/sync-state-service';
 import { DetailsPage } from './details-page';
+import { SignOffService } from '../../../services/sign-off-service';
+import { FakeSignOffs } from '../../../testing/fake-sign-offs';
 
 interface FindingTraits {
   id?: number;
@@ -86,6 +88,7 @@ describe('DetailsPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
         { provide: ModalController, useValue: { create: createModal } },
         { provide: SyncStateService, useValue: { waitingPhotos } },
+        { provide: SignOffService, useValue: new FakeSignOffs() },
       ],
     });
     TestBed.overrideComponent(DetailsPage, {

@@ -23,6 +23,7 @@ import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { ImageModalPage } from './image-modal/image-modal-page';
 import { ReportRoomComponent, RoomLayout } from './report-room/report-room-component';
+import { ReportSignOffComponent } from './report-sign-off/report-sign-off-component';
 
 // Rough heights in pixels of the parts of a room on a phone: heading and legend, table row, photo row.
 const ROOM_TOP = 110;
@@ -43,7 +44,7 @@ function roomsStartingWithin(rooms: RoomLayout[], height: number): number {
   // The photos of this screen are released with it. The app has no app-wide modal controller (see
   // IonicFrameComponent): this screen's own serves its image viewer and the report's progress sheet.
   providers: [PhotoLoaderService, ModalController, ReportService],
-  imports: [DatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ReportRoomComponent],
+  imports: [DatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ReportRoomComponent, ReportSignOffComponent],
 })
 export class DetailsPage implements OnInit, ViewWillEnter {
   private readonly inspectionService = inject(InspectionService);
