@@ -23,6 +23,12 @@ describe('suggestRank', () => {
       rank: FAILURE_TO_ABATE.name,
     },
     {
+      name: 'found again since without an action: the date is the latest, the rank that of the latest with an action',
+      history: [earlier(1, '2026-04-12', { status: 'verified', due: '2026-05-01' }), earlier(2, '2026-08-01')],
+      found: 2,
+      rank: REPEATED.name,
+    },
+    {
       name: 'the inspection under way is not an earlier one',
       history: [earlier(1, '2026-04-12', { status: 'done', due: '2026-05-01' }), earlier(30, '2026-12-25', { status: 'open', due: '2026-12-01' })],
       found: 1,

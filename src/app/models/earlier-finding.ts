@@ -33,22 +33,22 @@ export interface FindingUnderWay {
 }
 
 /**
- * The latest earlier finding of the same room type and comment decides: its action done or verified suggests
- * "Repeated", still open past its due day "Failure to Abate"; any other earlier finding is only told. Findings of
- * the inspection under way are not earlier ones. `today` is the phone's calendar day, as "yyyy-MM-dd".
+ * The latest earlier finding of the same room type and comment gives the date; the rank comes from the latest of
+ * them that has an action (a finding recorded again without one tells nothing of whether the hazard was abated):
+ * done or verified suggests "Repeated", still open past its due day "Failure to Abate". Findings of the inspection
+ * under way are not earlier ones. `today` is the phone's calendar day, as "yyyy-MM-dd".
  */
 export function suggestRank(history: readonly EarlierFinding[], finding: FindingUnderWay, today: string): Suggestion | undefined {
   if (finding.roomId === undefined || finding.commentId === undefined) return undefined;
-  let latest: { earlier: EarlierFinding; foundOn: Date } | undefined;
-  for (const earlier of history) {
-    if (earlier.roomId !== finding.roomId || earlier.commentId !== finding.commentId) continue;
-    if (finding.inspectionId !== undefined && earlier.inspectionId === finding.inspectionId) continue;
-    const foundOn = new Date(earlier.inspectionDate);
-    if (Number.isNaN(foundOn.getTime())) continue;
-    if (!latest || foundOn > latest.foundOn) latest = { earlier, foundOn };
-  }
+  const twins = history
+    .filter((earlier) => earlier.roomId === finding.roomId && earlier.commentId === finding.commentId)
+    .filter((earlier) => finding.inspectionId === undefined || earlier.inspectionId !== finding.inspectionId)
+    .map((earlier) => ({ earlier, foundOn: new Date(earlier.inspectionDate) }))
+    .filter(({ foundOn }) => !Number.isNaN(foundOn.getTime()))
+    .sort((a, b) => b.foundOn.getTime() - a.foundOn.getTime());
+  const latest = twins[0];
   if (!latest) return undefined;
-  const rank = rankFor(latest.earlier.action, today);
+  const rank = rankFor(twins.find(({ earlier }) => earlier.action)?.earlier.action, today);
   return rank ? { ...latest, rank } : latest;
 }
 
