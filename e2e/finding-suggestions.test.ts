@@ -33,7 +33,7 @@ test.describe('The rank screen suggests a rank from the customer\'s earlier find
     await expectAccessible(page, 'rank-suggestion');
 
     // The line opens the earlier finding's photo, from the keyboard as well.
-    await line.focus();
+    await line.locator('button.item-native').focus();
     await page.keyboard.press('Enter');
     const viewer = page.locator('app-image-modal-page');
     await expect(viewer.locator('img')).toBeVisible();

@@ -5,7 +5,7 @@ import { PHOTOS, chooseComment, chooseRank, lastInspectionId, recordFinding, rec
 import { expect, fill, tabButton, test, visiblePage } from './support/fixtures.ts';
 import { cutServer, reconnect } from './support/offline-steps.ts';
 import { readPdf } from './support/pdf-reader.ts';
-import { day, drawSignature, historyEvents, seedCrestviewFinding, serverSignOff, setAction, signaturePad } from './support/sign-off-steps.ts';
+import { backToRooms, day, drawSignature, historyEvents, seedCrestviewFinding, serverSignOff, setAction, signaturePad } from './support/sign-off-steps.ts';
 
 const signOffScreen = (page: Page) => shown(page.locator('app-sign-off-page'));
 
@@ -17,8 +17,7 @@ async function recordInspection(page: Page, server: Parameters<typeof lastInspec
   await nameRoom(page, '');
   await recordFinding(page, { comment: 'Blocked fire exit', photo: PHOTOS.office, rank: 'Serious' });
   await expect.poll(() => lastInspectionId(server)).toBeGreaterThan(before);
-  await shown(screens.comment(page)).locator('ion-back-button').click();
-  await expect(shown(screens.room(page)).locator('ion-title')).toHaveText('Room Type');
+  await backToRooms(page);
   return lastInspectionId(server);
 }
 
@@ -132,8 +131,7 @@ test.describe('Sign-off', () => {
     await chooseRank(page, 'Serious');
     await writeNote(page, {});
     await saveFinding(page);
-    await shown(screens.comment(page)).locator('ion-back-button').click();
-    await expect(shown(screens.room(page)).locator('ion-title')).toHaveText('Room Type');
+    await backToRooms(page);
     await expect(shown(screens.room(page)).getByRole('button', { name: 'Sign off' })).toHaveCount(0);
     await page.goto(`/tabs/inspections/details/${await lastInspectionId(server)}`);
     const report = page.locator('app-details-page');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { post } from './capture-start-steps.ts';
-import { PHOTOS } from './capture-steps.ts';
+import { PHOTOS, screens, shown } from './capture-steps.ts';
 import { expect } from './fixtures.ts';
 import type { ReferenceServer } from './reference-server.ts';
 
@@ -62,6 +62,13 @@ export async function drawSignature(page: Page, canvas: Locator): Promise<void> 
   await page.mouse.down();
   for (const [x, y] of [[0.3, 0.3], [0.45, 0.7], [0.6, 0.35], [0.75, 0.65], [0.85, 0.4]] as const) await page.mouse.move(...at(x, y), { steps: 6 });
   await page.mouse.up();
+}
+
+/** From the comment screen back past the naming screen to the room screen. */
+export async function backToRooms(page: Page): Promise<void> {
+  await shown(screens.comment(page)).locator('ion-back-button').click();
+  await shown(screens.newRoom(page)).locator('ion-back-button').click();
+  await expect(shown(screens.room(page)).locator('ion-title')).toHaveText('Room Type');
 }
 
 /** The server's sign-off of an inspection. */
