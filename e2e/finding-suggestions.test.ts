@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility.ts';
 import { CRESTVIEW, nameRoom, post, roomType, startInspection } from './support/capture-start-steps.ts';
-import { PHOTOS, chooseComment, chooseRank, recordPhoto, saveFinding, screens, shown, writeNote } from './support/capture-steps.ts';
+import { PHOTOS, chooseComment, recordPhoto, saveFinding, screens, shown, writeNote } from './support/capture-steps.ts';
 import { expect, test } from './support/fixtures.ts';
 import { cutServer } from './support/offline-steps.ts';
 import { day, seedCrestviewFinding, setAction, shownDate } from './support/sign-off-steps.ts';
@@ -41,7 +41,8 @@ test.describe('The rank screen suggests a rank from the customer\'s earlier find
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
 
-    await chooseRank(page, 'Failure to Abate');
+    // The inspector chooses, as always.
+    await shown(screens.rank(page)).locator('ion-item.rank', { hasText: 'Failure to Abate' }).click();
     await writeNote(page, {});
     await saveFinding(page);
 

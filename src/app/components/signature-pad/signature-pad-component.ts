@@ -14,7 +14,7 @@ import type SignaturePad from 'signature_pad';
       <ion-button fill="clear" size="small" class="clear" [disabled]="empty()" (click)="clear()">Clear</ion-button>
     </div>
     <canvas #canvas tabindex="0" role="img" [attr.aria-labelledby]="labelId()" [attr.aria-describedby]="labelId() + '-state'"></canvas>
-    <p class="pad-state" [id]="labelId() + '-state'" aria-live="polite">{{ empty() ? 'Sign here with your finger' : 'Signed' }}</p>
+    <p class="pad-state" [id]="labelId() + '-state'" aria-live="polite">{{ !ready() ? 'Getting the pad ready…' : empty() ? 'Sign here with your finger' : 'Signed' }}</p>
   `,
   styles: `
     :host { display: block; margin: 16px 0; }
@@ -38,6 +38,8 @@ export class SignaturePadComponent implements AfterViewInit, OnDestroy {
   private pad?: SignaturePad;
   private readonly resized = new ResizeObserver(() => this.fit());
   protected readonly empty = signal(true);
+  /** Strokes drawn before the library is there would be lost: the pad says when it takes them. */
+  protected readonly ready = signal(false);
 
   async ngAfterViewInit(): Promise<void> {
     const { default: Pad } = await import('signature_pad');
@@ -46,6 +48,7 @@ export class SignaturePadComponent implements AfterViewInit, OnDestroy {
     this.pad.addEventListener('endStroke', () => this.drawn(false));
     this.fit();
     this.resized.observe(canvas);
+    this.ready.set(true);
   }
 
   ngOnDestroy(): void {
