@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility.ts';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseComment, chooseRank, lastInspectionId, recordFinding, recordPhoto, saveFinding, screens, shown, writeNote } from './support/capture-steps.ts';
-import { expect, fill, tabButton, test, visiblePage } from './support/fixtures.ts';
+import { expect, fill, screenshot, tabButton, test, visiblePage } from './support/fixtures.ts';
 import { cutServer, reconnect } from './support/offline-steps.ts';
 import { readPdf } from './support/pdf-reader.ts';
 import { backToRooms, day, drawSignature, historyEvents, seedCrestviewFinding, serverSignOff, setAction, signaturePad } from './support/sign-off-steps.ts';
@@ -54,6 +54,7 @@ test.describe('Sign-off', () => {
     await expect(lockedNotice(page)).toContainText('Signed off by Dana Price');
     await expect(shown(screens.room(page)).locator('.room-type')).toHaveCount(0);
     await expect(shown(screens.room(page)).getByRole('button', { name: 'Sign off' })).toHaveCount(0);
+    await expectAccessible(page, 'room-locked');
     await expect.poll(async () => (await serverSignOff(server, id)).signedOff).toBe(true);
     const signed = await serverSignOff(server, id);
     expect(signed.customerName).toBe('Dana Price');
@@ -65,6 +66,8 @@ test.describe('Sign-off', () => {
     await expect(report.locator('.report-sign-off .signed-at')).toHaveText(/^Signed off on \d\d\/\d\d\/\d{4}, \d\d:\d\d$/);
     await expect(report.locator('.report-sign-off figcaption')).toHaveText(['Inspector', 'Dana Price, customer representative']);
     await expect(report.locator('.open-actions tbody tr')).toHaveText([/1\.0 Blocked fire exit\s*Clear the exit\s*Sam Moss\s*\d\d\/\d\d\/\d{4}/]);
+    await report.locator('.report-sign-off').scrollIntoViewIfNeeded();
+    await screenshot(page, 'report-sign-off');
     const downloaded = page.waitForEvent('download');
     await report.getByRole('button', { name: 'Share report' }).click();
     const pdf = await readPdf(await (await downloaded).path());
