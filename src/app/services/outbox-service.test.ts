@@ -82,6 +82,34 @@ describe('OutboxService', () => {
   const finding = (imageName: string, commentId = 10, roomId = 3): Inspection =>
     ({ Class: { id: 1 }, InspectionDetails: [{ Room: { id: roomId }, roomNumber: 1, Pictures: [{ Comment: { id: commentId }, Rank: { id: 1 }, imageName }] }] }) as Inspection;
 
+  it('sends a sign-off made before its inspection had an id after the save that gives it one and after its signatures, with that id', async () => {
+    const inspection = { Class: { id: 1 }, InspectionDetails: [] } as Inspection;
+    const ref = await capture.keep(inspection);
+    const image = 'data:image/png;base64,iVBORw0KGgo=';
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    await outbox.submit({ kind: 'signature', ref: '1-inspector.png', body: { name: '1-inspector.png', image } }, false);
+    await outbox.submit({ kind: 'signature', ref: '1-customer.png', body: { name: '1-customer.png', image } }, false);
+    const post = { inspectorSignature: '1-inspector.png', customerName: 'Dana Price', customerSignature: '1-customer.png', signedAt: '2026-12-25T10:00:00.000Z' };
+    await outbox.submit({ kind: 'signOff', ref, body: post }, false);
+    await outbox.submit({ kind: 'reopen', ref, body: { reason: 'Missed a room' } }, false);
+    (await sent('/saveInspection')).flush({ ...inspection, id: 41 });
+    for (const name of ['1-inspector.png', '1-customer.png']) {
+      const upload = await sent('/upload');
+      const file = (upload.request.body as FormData).get('file') as File;
+      expect([file.name, file.type]).toEqual([name, 'image/png']);
+      http.expectNone(`${API}/signOff`);
+      upload.flush(null);
+    }
+    const signOff = await sent('/signOff');
+    expect(signOff.request.body).toEqual({ ...post, inspectionId: 41 });
+    http.expectNone(`${API}/reopen`);
+    signOff.flush({ inspectionId: 41, signedOff: true });
+    const reopen = await sent('/reopen');
+    expect(reopen.request.body).toEqual({ reason: 'Missed a room', inspectionId: 41 });
+    reopen.flush({ inspectionId: 41, signedOff: false });
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
   it('sends in queue order, one post at a time, each under its own key, and forgets each once answered', async () => {
     await capture.keep(finding('a.jpg'));
     await outbox.submit({ kind: 'photo', ref: 'a.jpg', body: { name: 'a.jpg', filePath: `${DATA_DIRECTORY}a.jpg` } }, false);
