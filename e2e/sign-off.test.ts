@@ -55,6 +55,10 @@ test.describe('Sign-off', () => {
     await expect(shown(screens.room(page)).locator('.room-type')).toHaveCount(0);
     await expect(shown(screens.room(page)).getByRole('button', { name: 'Sign off' })).toHaveCount(0);
     await expectAccessible(page, 'room-locked');
+    // The browser's history leads to no capture screen of it either.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/inspection\/room$/);
+    await expect(lockedNotice(page)).toBeVisible();
     await expect.poll(async () => (await serverSignOff(server, id)).signedOff).toBe(true);
     const signed = await serverSignOff(server, id);
     expect(signed.customerName).toBe('Dana Price');

@@ -68,13 +68,18 @@ export class SignOffService {
     return this.states().find((state) => matches(state, target));
   }
 
-  /** Reads what the phone kept, then asks the server when it offers sign-off and knows the inspection. */
-  async load(target: SignOffTarget): Promise<void> {
+  /** What the phone kept, read once. */
+  readKept(): Promise<void> {
     this.loaded ??= this.kept.read(KEPT).then(
       (list) => this.states.set(list as SignOffState[]),
       () => undefined,
     );
-    await this.loaded;
+    return this.loaded;
+  }
+
+  /** Reads what the phone kept, then asks the server when it offers sign-off and knows the inspection. */
+  async load(target: SignOffTarget): Promise<void> {
+    await this.readKept();
     if (target.inspectionId !== undefined && this.features.has('signOff')) await this.refresh(target.inspectionId, target);
   }
 
