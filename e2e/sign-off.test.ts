@@ -57,6 +57,7 @@ test.describe('Sign-off', () => {
     await expectAccessible(page, 'room-locked');
     // The browser's history leads to no capture screen of it either.
     await page.goBack();
+    await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/inspection\/room$/);
     await expect(lockedNotice(page)).toBeVisible();
     await expect.poll(async () => (await serverSignOff(server, id)).signedOff).toBe(true);

@@ -31,7 +31,8 @@ export const captureGuard: CanActivateFn = async (route: ActivatedRouteSnapshot,
   if (finding !== undefined && !session.reopenFinding(finding)) return router.parseUrl(`${base}/comment`);
   if ((need === 'room' || need === 'finding') && !session.detail()?.Room) return router.parseUrl(`${base}/room`);
   // A signed-off inspection takes no finding until it is reopened: the room screen says so.
-  if ((need === 'room' || need === 'finding') && isLocked(signOffs.stateOf(signOffs.captureTarget()))) return router.parseUrl(`${base}/room`);
+  const changesIt = need === 'room' || need === 'finding' || route.data['signsOff'] === true;
+  if (changesIt && isLocked(signOffs.stateOf(signOffs.captureTarget()))) return router.parseUrl(`${base}/room`);
   if (need === 'finding' && !session.finding()) return router.parseUrl(`${base}/room`);
   return true;
 };
