@@ -56,6 +56,8 @@ export async function setAction(server: ReferenceServer, inspectionId: number, f
 /** Draws a stroke across the pad's canvas with pointer events, as a finger would. */
 export async function drawSignature(page: Page, canvas: Locator): Promise<void> {
   await expect(canvas.locator('xpath=following-sibling::p')).toHaveText('Sign here with your finger');
+  // Still while the screen slides in: strokes are drawn where the pad stands once the transition is over.
+  await canvas.hover({ trial: true });
   const box = await canvas.boundingBox();
   if (!box) throw new Error('the signature pad is not shown');
   const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
