@@ -18,6 +18,7 @@ import { SignOffService, type SignOffTarget } from '../../services/sign-off-serv
       <p>
         <strong>Signed off{{ signedOff().customerName ? ' by ' + signedOff().customerName : '' }}</strong>
         <span>{{ signedOff().signedAt | date: 'MM/dd/yyyy, HH:mm' }} · locked</span>
+        <span class="hint">Reopen it to record or correct findings.</span>
       </p>
       <ion-button fill="outline" size="small" class="reopen" (click)="askReason()">Reopen</ion-button>
     </div>
@@ -27,6 +28,7 @@ import { SignOffService, type SignOffTarget } from '../../services/sign-off-serv
       background: var(--ion-color-warning-tint, #ffd948); color: var(--ion-color-warning-contrast, #000); }
     ion-icon { font-size: 24px; flex: none; }
     p { margin: 0; flex: 1; display: flex; flex-direction: column; gap: 2px; font-size: 15px; }
+    .hint { font-size: 13px; }
     .reopen { min-height: 44px; --color: currentColor; --border-color: currentColor; }
   `,
   imports: [DatePipe, IonButton, IonIcon],
