@@ -36,7 +36,7 @@ describe('SignOffService', () => {
         { provide: DeviceRecords, useValue: new MemoryDeviceRecords() },
         { provide: ServerFeatures, useValue: { has: () => true } },
         { provide: OutboxService, useValue: { Items: items, submit: async (draft: OutboxDraft) => void queued.push(draft) } },
-        { provide: CaptureStore, useValue: { inspection: (ref: string) => captured.get(ref), keyOf: () => 'inspection:a' } },
+        { provide: CaptureStore, useValue: { inspection: (ref: string) => captured.get(ref), keyOf: () => 'inspection:a', withId: () => undefined } },
         { provide: CaptureSession, useValue: { current: { inspection: { InspectionDetails: [], Class: { client: { name: 'Crestview Clinic' } } } } } },
       ],
     });

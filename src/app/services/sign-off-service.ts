@@ -55,12 +55,20 @@ export class SignOffService {
   /** The inspection under way. */
   captureTarget(): SignOffTarget {
     const { inspection } = this.session.current;
-    return { ...this.idOf({ inspectionId: inspection.id }), ref: this.capture.keyOf(inspection), customer: inspection.Class?.client?.name };
+    return this.targetOf(inspection, this.capture.keyOf(inspection));
   }
 
-  /** A past inspection, from its report. */
+  /**
+   * A past inspection, from its report. When this phone still has a save of it to send, the sign-off waits for
+   * that save: the server takes no change of a signed-off inspection.
+   */
   reportTarget(inspection: Pick<Inspection, 'id' | 'Class'>): SignOffTarget {
-    return { ...this.idOf({ inspectionId: inspection.id }), customer: inspection.Class?.client?.name };
+    const kept = this.capture.withId(inspection.id);
+    return this.targetOf(inspection, kept && this.capture.keyOf(kept));
+  }
+
+  private targetOf(inspection: Pick<Inspection, 'id' | 'Class'>, ref: string | undefined): SignOffTarget {
+    return { ...this.idOf({ inspectionId: inspection.id }), ...(ref ? { ref } : {}), customer: inspection.Class?.client?.name };
   }
 
   /** Reads a signal: screens follow it. */
