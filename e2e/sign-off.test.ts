@@ -122,9 +122,11 @@ test.describe('Sign-off', () => {
   });
 
   test('against a server without /capabilities nothing of it shows, and the capture goes on as before', async ({ signedIn: page, server }) => {
-    await page.context().route('**/capabilities', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not Found"}' }));
     const earlier = await seedCrestviewFinding(server);
     await setAction(server, earlier.inspection.id, earlier.findingId, { status: 'open', due: day(-1) });
+    // The same data, served as by any other inspection server.
+    await server.stop();
+    await server.start({ FEATURES: 'none' });
     await page.goto('/tabs/inspection');
     await startInspection(page, CRESTVIEW);
     await roomType(page, 'Office').click();
