@@ -183,3 +183,40 @@ describe('reportFileName', () => {
     expect(reportFileName(inspection, madeAt)).toBe(expected);
   });
 });
+
+describe('reportDocument of a signed-off inspection', () => {
+  const signOff = { inspectorSignature: '1-inspector.png', customerName: 'Lee Park', customerSignature: '1-customer.png', signedAt: '2026-12-23T08:40:00' };
+  const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer;
+
+  it('ends on a page of its own with the time, both signatures and the actions still open', () => {
+    const openActions = [{ finding: '2.0 Cables across the walkway', what: 'Tape the cables down', responsible: 'Sam Moss', due: '12/30/2026', status: 'Open' }];
+    const definition = reportDocument({
+      inspection: fixture(),
+      preparedBy: 'Dana Inspector',
+      madeAt: new Date('2026-12-23T09:05:00'),
+      photos: PHOTOS,
+      signOff: { signOff, signatures: new Map([['1-inspector.png', SIGNATURE]]), openActions },
+    });
+    const content = nodesOf(definition) as (Node & { pageBreak?: string })[];
+    const start = content.findIndex((node) => texts(node).includes('Sign-off'));
+    expect(content[start]?.pageBreak).toBe('before');
+    expect(texts(content.slice(start))).toEqual([
+      'Sign-off',
+      'Signed off on 12/23/2026, 08:40',
+      'Inspector',
+      'Lee Park, customer representative',
+      'Open actions',
+      'Finding', 'Action', 'Responsible', 'Due',
+      '2.0 Cables across the walkway', 'Tape the cables down', 'Sam Moss', '12/30/2026',
+    ]);
+    // The signature the phone could not get is an empty frame, as a missing photo is.
+    expect(Object.keys(definition.images ?? {})).toContain('signature:1-inspector.png');
+    expect(Object.keys(definition.images ?? {})).not.toContain('signature:1-customer.png');
+  });
+
+  it('says so when no action is open, and a report without a sign-off has no such page', () => {
+    const signed = reportDocument({ inspection: fixture(), preparedBy: '', madeAt: new Date(), photos: PHOTOS, signOff: { signOff, signatures: new Map(), openActions: [] } });
+    expect(texts(signed.content).at(-1)).toBe('No open actions.');
+    expect(texts(build().content)).not.toContain('Sign-off');
+  });
+});
