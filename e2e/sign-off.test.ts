@@ -102,7 +102,7 @@ test.describe('Sign-off', () => {
     expect((await historyEvents(server, id)).find((event) => event.event === 'reopen')?.reopen?.reason).toBe('The customer found another hazard');
   });
 
-  test('a sign-off recorded with the network cut arrives once when it is back', async ({ signedIn: page, server }) => {
+  test('a sign-off recorded with the network cut arrives once when it is back, its first reply lost after the server kept it', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
     const id = await recordInspection(page, server);
     await cutServer(page);
@@ -114,8 +114,15 @@ test.describe('Sign-off', () => {
     await expect(lockedNotice(page)).toContainText('Signed off by Lee Offline');
     expect((await serverSignOff(server, id)).signedOff).toBe(false);
 
+    let dropped = 0;
+    await page.context().route('**/signOff', async (route) => {
+      if (route.request().method() !== 'POST' || dropped++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     await reconnect(page);
     await expect.poll(async () => (await serverSignOff(server, id)).signedOff, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => dropped, { timeout: 20_000 }).toBeGreaterThan(1);
     await page.waitForTimeout(2_000);
     expect((await historyEvents(server, id)).filter((event) => event.event === 'signOff')).toHaveLength(1);
     await expect(lockedNotice(page)).toContainText('Signed off by Lee Offline');
