@@ -76,10 +76,10 @@ export class SignOffService {
     return this.states().find((state) => matches(state, target));
   }
 
-  /** What the phone kept, read once. */
+  /** What the phone kept, read once; what was recorded meanwhile stands over it. */
   readKept(): Promise<void> {
     this.loaded ??= this.kept.read(KEPT).then(
-      (list) => this.states.set(list as SignOffState[]),
+      (list) => this.states.update((now) => [...(list as SignOffState[]).filter((kept) => !now.some((state) => matches(kept, state))), ...now]),
       () => undefined,
     );
     return this.loaded;
