@@ -102,6 +102,19 @@ test.describe('Sign-off', () => {
     expect((await historyEvents(server, id)).find((event) => event.event === 'reopen')?.reopen?.reason).toBe('The customer found another hazard');
   });
 
+  test('"Sign off" at the end of a past inspection\'s report signs it there and returns to it', async ({ signedIn: page, server }) => {
+    const { inspection } = await seedCrestviewFinding(server);
+    await page.goto(`/tabs/inspections/details/${inspection.id}`);
+    const report = page.locator('app-details-page');
+    await expect(report.locator('tr.finding')).toHaveCount(1);
+    await report.locator('.report-sign-off').getByRole('button', { name: 'Sign off' }).click();
+    await signOff(page, 'Robin Hale');
+    await expect(page).toHaveURL(new RegExp(`/tabs/inspections/details/${inspection.id}$`));
+    await expect(report.locator('.report-sign-off figcaption')).toHaveText(['Inspector', 'Robin Hale, customer representative']);
+    await expect(report.locator('.report-sign-off .none')).toHaveText('No open actions.');
+    await expect.poll(async () => (await serverSignOff(server, inspection.id)).customerName).toBe('Robin Hale');
+  });
+
   test('a sign-off recorded with the network cut arrives once when it is back, its first reply lost after the server kept it', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
     const id = await recordInspection(page, server);
