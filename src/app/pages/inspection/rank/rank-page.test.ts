@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { FAILURE_TO_ABATE, type Suggestion } from '../../../models/earlier-finding';
 import type { Rank } from '../../../models/rank';
 import { EarlierFindingsService } from '../../../services/earlier-findings-service';
+import { ServerFeatures } from '../../../services/server-features';
 import { type CaptureScreen, openCaptureScreen, texts, findingAddress } from '../../../testing/capture-test-bed';
 import { RankPage } from './rank-page';
 
@@ -19,11 +20,12 @@ async function open(held: Rank[], suggestion?: Suggestion): Promise<CaptureScree
   createModal.mockClear();
   TestBed.overrideComponent(RankPage, { set: { providers: [{ provide: ModalController, useValue: { create: createModal } }] } });
   const earlier = { provide: EarlierFindingsService, useValue: { suggestionFor: async () => suggestion } };
+  const features = { provide: ServerFeatures, useValue: { has: () => true } };
   return openCaptureScreen(RankPage, (service) => {
     service.Ranks = held;
     service.InspectionDetail = { Room: { id: 2, name: 'Office', Comments: [], Notes: [] }, roomNumber: 3, Pictures: [] };
     service.Picture = { Comment: { id: 9, name: 'Blocked fire exit' } };
-  }, [earlier]);
+  }, [earlier, features]);
 }
 
 const shown = (screen: CaptureScreen<RankPage>) =>

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,6 +22,7 @@ import { InspectionDetail } from '../../../models/inspection';
 import { Rank } from '../../../models/rank';
 import { CaptureSession } from '../../../services/capture-session';
 import { EarlierFindingsService } from '../../../services/earlier-findings-service';
+import { ServerFeatures } from '../../../services/server-features';
 import { InspectionService } from '../../../services/inspection-service';
 import { captureTitle } from '../capture-title';
 import { findingScreen } from '../finding-route';
@@ -40,6 +41,7 @@ export class RankPage implements OnInit {
   private readonly session = inject(CaptureSession);
   private readonly earlierFindings = inject(EarlierFindingsService);
   private readonly modals = inject(ModalController);
+  private readonly features = inject(ServerFeatures);
   private readonly ranks = this.inspectionService.RanksSubject.pipe(takeUntilDestroyed());
 
   protected readonly Ranks = signal<Rank[]>([]);
@@ -50,6 +52,10 @@ export class RankPage implements OnInit {
 
   constructor() {
     addIcons({ timeOutline });
+    // After a reload on this screen the server's features may be known only after it is shown.
+    effect(() => {
+      if (this.features.has('findingHistory')) untracked(() => void this.showSuggestion());
+    });
   }
 
   /** Shows the ranks of the last fetch at once; the reply of this one replaces them. */
@@ -58,9 +64,10 @@ export class RankPage implements OnInit {
     this.CurrentInspectionDetail.set(this.session.detail());
     this.ranks.subscribe((ranks) => this.Ranks.set(ranks));
     this.inspectionService.emitRanksSubject();
-    void this.earlierFindings
-      .suggestionFor(this.session.inspection(), this.session.detail(), this.session.finding())
-      .then((suggestion) => this.suggestion.set(suggestion));
+  }
+
+  private async showSuggestion(): Promise<void> {
+    this.suggestion.set(await this.earlierFindings.suggestionFor(this.session.inspection(), this.session.detail(), this.session.finding()));
   }
 
   protected async showEarlierPhoto(img: string): Promise<void> {
