@@ -166,7 +166,8 @@ export class SyncStateService {
       const findings = this.findingsOf(item);
       counts.findings += findings;
       if (item.kind === 'photo') counts.photos += photosInUse.has(item.ref ?? '') ? 1 : 0;
-      else if (!findings) counts.others += 1;
+      // A signature goes with its sign-off, which counts once.
+      else if (!findings && item.kind !== 'signature') counts.others += 1;
       if (item.parked || this.waitOf(item)?.blocked) counts.parked += 1;
     }
     return counts;
