@@ -89,6 +89,7 @@ test.describe('Sign-off', () => {
     const update = page.locator('app-update-picture-page');
     await expect(update.locator('app-locked-notice')).toBeVisible();
     await expect(update.getByRole('button', { name: 'Update' })).toHaveCount(0);
+    await expectAccessible(page, 'update-locked');
     await update.locator('app-locked-notice').getByRole('button', { name: 'Reopen' }).click();
     const ask = page.locator('ion-alert');
     await ask.getByRole('button', { name: 'Reopen' }).click();
@@ -98,6 +99,8 @@ test.describe('Sign-off', () => {
     await expect(update.locator('app-locked-notice')).toHaveCount(0);
     await expect(update.getByRole('button', { name: 'Update' })).toBeVisible();
     await expect(update.locator('.sign-off-event').first()).toContainText('Reason: The customer found another hazard');
+    await update.locator('.sign-offs').scrollIntoViewIfNeeded();
+    await screenshot(page, 'update-reopened');
     await expect.poll(async () => (await serverSignOff(server, id)).signedOff).toBe(false);
     expect((await historyEvents(server, id)).find((event) => event.event === 'reopen')?.reopen?.reason).toBe('The customer found another hazard');
   });
