@@ -160,5 +160,5 @@ function withCorrection(inspection: Inspection, picture: Picture, change: Correc
 /** A reopening made on this phone shows before the server has it. */
 function withUnsentReopening(events: SignOffEvent[], reopened: { reason: string; at: string } | undefined): SignOffEvent[] {
   if (!reopened || events.some((event) => event.kind === 'reopen' && event.text === reopened.reason)) return events;
-  return [{ kind: 'reopen', at: new Date(reopened.at), by: 'You, not sent yet', text: reopened.reason }, ...events];
+  return [{ kind: 'reopen', at: new Date(reopened.at), by: 'Recorded on this phone', text: reopened.reason }, ...events];
 }
