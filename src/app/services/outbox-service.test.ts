@@ -91,7 +91,6 @@ describe('OutboxService', () => {
     await outbox.submit({ kind: 'signature', ref: '1-customer.png', body: { name: '1-customer.png', image } }, false);
     const post = { inspectorSignature: '1-inspector.png', customerName: 'Dana Price', customerSignature: '1-customer.png', signedAt: '2026-12-25T10:00:00.000Z' };
     await outbox.submit({ kind: 'signOff', ref, body: post }, false);
-    await outbox.submit({ kind: 'reopen', ref, body: { reason: 'Missed a room' } }, false);
     (await sent('/saveInspection')).flush({ ...inspection, id: 41 });
     for (const name of ['1-inspector.png', '1-customer.png']) {
       const upload = await sent('/upload');
@@ -102,11 +101,23 @@ describe('OutboxService', () => {
     }
     const signOff = await sent('/signOff');
     expect(signOff.request.body).toEqual({ ...post, inspectionId: 41 });
-    http.expectNone(`${API}/reopen`);
     signOff.flush({ inspectionId: 41, signedOff: true });
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('sends a reopening before the save of what was recorded after it, whatever waited before', async () => {
+    const inspection = { id: 41, Class: { id: 1 }, InspectionDetails: [] } as Inspection;
+    const ref = await capture.keep(inspection);
+    await outbox.submit({ kind: 'reopen', ref, body: { reason: 'Missed a room' } }, false);
+    await noAnswer(await sent('/reopen'));
+    // With no signal: a finding recorded after the reopening.
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    backOnline();
     const reopen = await sent('/reopen');
     expect(reopen.request.body).toEqual({ reason: 'Missed a room', inspectionId: 41 });
+    http.expectNone(`${API}/saveInspection`);
     reopen.flush({ inspectionId: 41, signedOff: false });
+    (await sent('/saveInspection')).flush(inspection);
     await vi.waitFor(() => expect(waiting()).toEqual([]));
   });
 

@@ -349,21 +349,32 @@ export class OutboxService implements OnDestroy {
     if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
     if (INSPECTION_POSTS.has(item.kind)) return this.inspectionPostReady(item);
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
+    // A save made after a reopening goes after it: the server takes no change of a signed-off inspection.
+    if (this.ahead(item).some((other) => INSPECTION_POSTS.has(other.kind) && other.ref === item.ref)) return false;
     const inspection = this.capture.inspection(item.ref ?? '');
     return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;
   }
 
+  private ahead(item: OutboxItem): OutboxItem[] {
+    return this.items.slice(0, this.items.indexOf(item));
+  }
+
   /**
    * A sign-off or reopening goes once the server knows its inspection (the save that gave it its id went), its
-   * signatures are uploaded, and what was recorded before it about the same inspection went first.
+   * signatures are uploaded, and what was recorded before it about the same inspection went first. A save
+   * queued after it waits for it.
    */
   private inspectionPostReady(item: OutboxItem): boolean {
     const id = this.inspectionIdOf(item);
-    if (id === undefined || (item.ref && this.saveWaits(item.ref))) return false;
+    if (id === undefined) return false;
     const body = item.body as Partial<SignOffPost>;
     const signatures = new Set([body.inspectorSignature, body.customerSignature]);
-    const ahead = this.items.slice(0, this.items.indexOf(item));
-    return !ahead.some((other) => (other.kind === 'signature' && signatures.has(other.ref)) || (INSPECTION_POSTS.has(other.kind) && this.inspectionIdOf(other) === id));
+    return !this.ahead(item).some(
+      (other) =>
+        (other.kind === 'inspection' && !!item.ref && other.ref === item.ref) ||
+        (other.kind === 'signature' && signatures.has(other.ref)) ||
+        (INSPECTION_POSTS.has(other.kind) && this.inspectionIdOf(other) === id),
+    );
   }
 
   /** The inspection a sign-off or reopening is about: given, or that of the capture it was made in. */
