@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +45,12 @@ export class SignOffPage implements OnInit {
   protected readonly now = signal(new Date());
   protected readonly customerName = signal('');
   protected readonly problem = signal('');
+
+  constructor() {
+    // The time shown is the time recorded: it moves on while the customer reads and signs.
+    const clock = setInterval(() => this.now.set(new Date()), 15_000);
+    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+  }
 
   ngOnInit(): void {
     const id = this.route.snapshot.paramMap.get('id');
