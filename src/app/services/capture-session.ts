@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Classes } from '../models/classes';
 import type { Comment } from '../models/comment';
+import { type FindingPhoto, setPhotos } from '../models/finding-photos';
 import type { Frozen } from '../models/frozen';
 
 export type { Frozen } from '../models/frozen';
@@ -154,9 +155,13 @@ export class CaptureSession {
   }
 
   photoTaken(photo: TakenPhoto): Promise<void> {
-    const finding = this.findingRecord ?? this.startFinding();
-    finding.imageName = photo.name;
-    finding.path = photo.filePath;
+    setPhotos(this.findingRecord ?? this.startFinding(), [{ imageName: photo.name, path: photo.filePath }]);
+    return this.step();
+  }
+
+  /** The photos taken so far for the finding under way, in order; the first is its photo. */
+  photosChanged(photos: readonly FindingPhoto[]): Promise<void> {
+    setPhotos(this.findingRecord ?? this.startFinding(), photos);
     return this.step();
   }
 
@@ -203,6 +208,8 @@ export class CaptureSession {
     if (saved && this.firstPicture()) {
       const next = { ...saved };
       delete next.id;
+      // The copy's photo list goes to the server with the copy, once it has an id of its own.
+      delete next.photosAttached;
       this.findingRecord = next;
       this.findingKeyValue = crypto.randomUUID();
     }
