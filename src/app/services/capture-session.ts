@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Classes } from '../models/classes';
 import type { Comment } from '../models/comment';
-import { type FindingPhoto, setPhotos } from '../models/finding-photos';
+import { type FindingPhoto, photosOf, setPhotos } from '../models/finding-photos';
 import type { Frozen } from '../models/frozen';
 
 export type { Frozen } from '../models/frozen';
@@ -44,6 +44,8 @@ export class CaptureSession {
   readonly detail = computed((): Frozen<InspectionDetail> | undefined => (this.version(), this.detailRecord));
   readonly finding = computed((): Frozen<Picture> | undefined => (this.version(), this.findingRecord));
   readonly findingKey = computed(() => (this.version(), this.findingKeyValue));
+  /** The photos of the finding under way, a new list on every change (the record itself changes in place). */
+  readonly findingPhotos = computed(() => (this.version(), photosOf(this.findingRecord)));
   /** True when the photo of a finding is taken before its comment is chosen. */
   readonly firstPicture = signal(false);
 
