@@ -30,7 +30,7 @@ describe('reportRoom', () => {
     expect(room.photos.map((photo) => photo.caption)).toEqual(['1.0', '1.0b', '1.0c', '1.1', '1.1b']);
     expect(room.photos.map((photo) => photo.imageName)).toEqual(['a.jpg', 'x.jpg', 'y.jpg', 'd.jpg', 'e.jpg']);
     expect(room.photos[4]?.findingPhotos).toEqual(['d.jpg', 'e.jpg']);
-    expect(placeOf(room, several)).toBe(1);
+    expect(room.findings.map(placeOf)).toEqual([0, 1, 2]);
   });
 
   it('leaves a removed finding’s photos out', () => {

@@ -87,8 +87,7 @@ export function photoRowStarts(count: number): number[] {
   return starts;
 }
 
-/** The place a finding of `room` is printed at, as a removal records it. */
-export function placeOf(room: ReportRoom, picture: Picture): number | undefined {
-  const label = room.findings.find((each) => each.picture === picture)?.label;
-  return label === undefined ? undefined : Number(label.slice(label.indexOf('.') + 1));
+/** The place a finding's number gives it among its room instance's findings, as a removal records it: 1.2 gives 2. */
+export function placeOf(finding: ReportFinding): number {
+  return Number(finding.label.slice(finding.label.indexOf('.') + 1));
 }
