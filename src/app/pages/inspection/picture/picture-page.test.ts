@@ -123,6 +123,20 @@ describe('PicturePage', () => {
 
   describe('with a server that takes several photos per finding', () => {
     const thumbnails = (screen: CaptureScreen<PicturePage>) => [...screen.root.querySelectorAll('.thumbnail img')].map((img) => img.getAttribute('src'));
+    /** The screen shows each photo from an address of its own, made from the phone's copy. */
+    const copies = new Map<string, Blob>();
+
+    beforeEach(() => {
+      copies.clear();
+      URL.createObjectURL = (blob: Blob) => {
+        const address = `own:${copies.size}`;
+        copies.set(address, blob);
+        return address;
+      };
+      URL.revokeObjectURL = () => undefined;
+    });
+
+    const shownCopies = (addresses: (string | null)[]) => Promise.all(addresses.map((address) => copies.get(address ?? '')?.text()));
 
     it('keeps each photo in the finding as it is taken, sends each once, and shows them as thumbnails', async () => {
       const screen = await open(['photos']);
@@ -130,8 +144,8 @@ describe('PicturePage', () => {
       await take(screen, 'library');
       await take(screen, 'camera');
       const names = ['1700000001000.jpg', '1700000002000.jpg', '1700000003000.jpg'];
-      expect(thumbnails(screen)).toEqual(names.map((name) => `shown:${DATA_DIRECTORY}${name}`));
-      expect(shownPhoto(screen)).toBe(`shown:${DATA_DIRECTORY}1700000003000.jpg`);
+      await vi.waitFor(async () => expect(await shownCopies(thumbnails(screen))).toEqual(names.map((name) => `photo ${name}`)));
+      expect(shownPhoto(screen)).toBe(thumbnails(screen)[2]);
       expect(screen.service.Picture).toMatchObject({ imageName: names[0], Photos: names.map((imageName) => ({ imageName, path: DATA_DIRECTORY + imageName })) });
       await vi.waitFor(() => expect(outbox.photos()).toEqual(names));
       await next(screen);
@@ -145,14 +159,14 @@ describe('PicturePage', () => {
       await take(screen, 'library');
       screen.root.querySelector<HTMLElement>('.thumbnail:first-child ion-button.remove-photo')?.click();
       await screen.settle();
-      expect(thumbnails(screen)).toEqual([`shown:${DATA_DIRECTORY}1700000002000.jpg`]);
+      expect(await shownCopies(thumbnails(screen))).toEqual(['photo 1700000002000.jpg']);
       expect(screen.service.Picture).toEqual({ Comment: { id: 1, name: 'Dock plate damaged' }, imageName: '1700000002000.jpg', path: `${DATA_DIRECTORY}1700000002000.jpg` });
     });
 
     it('adds no eleventh photo', async () => {
       const screen = await open(['photos']);
       for (let i = 0; i < 10; i++) await take(screen, 'camera');
-      expect(thumbnails(screen)).toHaveLength(10);
+      await vi.waitFor(() => expect(thumbnails(screen)).toHaveLength(10));
       expect(screen.root.querySelector('ion-fab-button.camera')?.getAttribute('aria-disabled') ?? screen.root.querySelector('ion-fab-button.camera')?.hasAttribute('disabled')).toBeTruthy();
       expect(texts(screen.root, '.photo-count')).toEqual(['10 of 10 photos: no more can be added.']);
     });

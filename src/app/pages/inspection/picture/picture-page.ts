@@ -112,7 +112,6 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     if (this.full()) return;
     const added = await this.photoService.addPhoto(source);
     if (!added || this.full()) return;
-    this.addresses.update((known) => new Map(known).set(added.name, added.path));
     const photos = [...this.taken(), { imageName: added.name, path: added.filePath }];
     await this.session.photosChanged(photos);
     this.chosen.set(photos.length - 1);
@@ -143,7 +142,10 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     return url;
   }
 
-  /** This phone's copy while it has one, else the server's photo. */
+  /**
+   * This phone's copy while it has one, else the server's photo; each under an address of this screen's own, as the
+   * platform's display address stands for the latest photo only.
+   */
   private async resolveAddress(photo: Frozen<FindingPhoto>): Promise<void> {
     if (this.addresses().has(photo.imageName)) return;
     const own = await this.photoService.readOwnCopy(photo.imageName);
