@@ -109,8 +109,13 @@ export class PhotoService {
     return added ?? undefined;
   }
 
-  /** Queues the upload of a photo recorded in its finding; the caller does not wait. */
-  async uploadPhoto(filePath: string): Promise<void> {
+  /**
+   * Queues the upload of a photo recorded in its finding, unless one is queued already or the server has it (its
+   * copy is gone then); the caller does not wait.
+   */
+  async uploadOnce(imageName: string, filePath: string): Promise<void> {
+    if (this.outbox.Items.value.some((item) => item.kind === 'photo' && item.ref === imageName)) return;
+    if (!(await this.copies.has(imageName))) return;
     const upload = await this.storedCopy(filePath);
     if (upload) await this.queueUpload(upload);
   }

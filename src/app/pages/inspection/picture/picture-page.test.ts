@@ -138,7 +138,7 @@ describe('PicturePage', () => {
 
     const shownCopies = (addresses: (string | null)[]) => Promise.all(addresses.map((address) => copies.get(address ?? '')?.text()));
 
-    it('keeps each photo in the finding as it is taken, sends each once, and shows them as thumbnails', async () => {
+    it('keeps each photo in the finding as it is taken, shows them as thumbnails, and on "Next" sends each once', async () => {
       const screen = await open(['photos']);
       await take(screen, 'camera');
       await take(screen, 'library');
@@ -147,10 +147,13 @@ describe('PicturePage', () => {
       await vi.waitFor(async () => expect(await shownCopies(thumbnails(screen))).toEqual(names.map((name) => `photo ${name}`)));
       expect(shownPhoto(screen)).toBe(thumbnails(screen)[2]);
       expect(screen.service.Picture).toMatchObject({ imageName: names[0], Photos: names.map((imageName) => ({ imageName, path: DATA_DIRECTORY + imageName })) });
+      expect(outbox.photos()).toEqual([]);
+      await next(screen);
       await vi.waitFor(() => expect(outbox.photos()).toEqual(names));
+      await show(screen);
       await next(screen);
       expect(outbox.photos()).toEqual(names);
-      expect(screen.opened).toEqual([findingAddress(screen.service, '/tabs/inspection/rank')]);
+      expect(screen.opened[0]).toBe(findingAddress(screen.service, '/tabs/inspection/rank'));
     });
 
     it('takes a removed thumbnail out of the finding; the next photo becomes its own when the first goes', async () => {

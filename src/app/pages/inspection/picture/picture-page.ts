@@ -46,6 +46,8 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly features = inject(ServerFeatures);
   private imageListener?: Subscription;
   private readonly ownCopies: string[] = [];
+  /** The photos this screen has handed over for upload. */
+  private readonly handedOver = new Set<string>();
 
   protected readonly currentImage = signal<CurrentImage | null>(emptyImage());
   protected readonly CurrentInspectionDetail = signal<Frozen<InspectionDetail> | undefined>(undefined);
@@ -103,7 +105,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     void this.addPhoto('library');
   }
 
-  /** One more photo of the finding, kept with it at once and sent without waiting. */
+  /** One more photo of the finding, kept with it at once; "Next" sends it. */
   protected async addPhoto(source: PhotoSource): Promise<void> {
     if (!this.severalPhotos()) {
       await this.photoService.takePicture(source);
@@ -115,7 +117,6 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     const photos = [...this.taken(), { imageName: added.name, path: added.filePath }];
     await this.session.photosChanged(photos);
     this.chosen.set(photos.length - 1);
-    void this.photoService.uploadPhoto(added.filePath);
   }
 
   /** Takes a photo out of the finding before "Next"; its upload is withdrawn with it. */
@@ -128,12 +129,22 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   /** Records the photo in the finding and sends it without waiting, then moves on; a finding may have no photo. */
   protected async startUpload(): Promise<void> {
     const stored = this.photoService.image;
-    if (!this.severalPhotos() && this.currentImage() && stored) {
+    if (this.severalPhotos()) this.sendPhotos();
+    else if (this.currentImage() && stored) {
       await this.session.photoTaken(stored);
       void this.photoService.startUpload();
     }
     this.currentImage.set(emptyImage());
     await this.router.navigateByUrl(this.session.firstPicture() ? '/tabs/inspection/comment' : findingScreen(this.session, 'rank'));
+  }
+
+  /** Hands each photo of the finding over for upload once, as "Next" does with a single photo. */
+  private sendPhotos(): void {
+    for (const photo of this.taken()) {
+      if (!photo.path || this.handedOver.has(photo.imageName)) continue;
+      this.handedOver.add(photo.imageName);
+      void this.photoService.uploadOnce(photo.imageName, photo.path);
+    }
   }
 
   private objectUrl(blob: Blob): string {
