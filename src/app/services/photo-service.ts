@@ -120,6 +120,11 @@ export class PhotoService {
     if (upload) await this.queueUpload(upload);
   }
 
+  /** A photo taken out of its finding before its upload was queued: its copy goes (a queued one goes with its upload). */
+  async dropUnsent(imageName: string): Promise<void> {
+    if (!this.outbox.Items.value.some((item) => item.kind === 'photo' && item.ref === imageName)) await this.copies.forget(imageName);
+  }
+
   private async storedCopy(filePath: string): Promise<PhotoUpload | undefined> {
     let file: StoredFile;
     try {

@@ -121,8 +121,10 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
 
   /** Takes a photo out of the finding before "Next"; its upload is withdrawn with it. */
   protected async removePhoto(index: number): Promise<void> {
+    const removed = this.taken()[index];
     const photos = this.taken().filter((_, i) => i !== index);
     await this.session.photosChanged(photos);
+    if (removed) await this.photoService.dropUnsent(removed.imageName);
     this.chosen.set(Math.max(0, Math.min(this.chosen(), photos.length - 1)));
   }
 
