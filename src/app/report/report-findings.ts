@@ -6,7 +6,8 @@ export interface RemovedFinding {
   findingId: number;
   inspectionDetailId?: number;
   place?: number;
-  removedBy?: string;
+  /** Who removed it, as the server names them; absent for a removal made on this phone not yet listed there. */
+  removedBy?: { userName?: string; firstName?: string; lastName?: string };
   removedAt?: string;
 }
 
