@@ -66,7 +66,14 @@ test.describe('several photos per finding', () => {
     expect(names).toHaveLength(3);
     const madeHere = await Promise.all(names.map((name) => localPhoto(page, name)));
 
-    await finishFinding(page);
+    await shown(screens.picture(page)).getByRole('button', { name: 'Next' }).click();
+    await chooseRank(page, 'Serious');
+    // And so does a reload on the note screen.
+    await expect(shown(screens.note(page)).locator('ion-title')).toHaveText(/^Note /);
+    await page.reload();
+    await writeNote(page, {});
+    await shown(screens.note(page)).getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/tabs\/inspection\/comment$/);
     await expectKeptToast(page, 'Finding');
     const posted: string[] = [];
     page.on('request', (request) => {
