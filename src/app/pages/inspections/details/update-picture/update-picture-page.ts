@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,8 +23,12 @@ import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { findingLabel } from '../../../../models/finding-label';
+import { reportedRooms } from '../../../../report/report-document';
+import { placeOf } from '../../../../report/report-findings';
+import { FindingExtrasService } from '../../../../services/finding-extras-service';
 import { InspectionService } from '../../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
+import { ServerFeatures } from '../../../../services/server-features';
 import { OneTap } from '../../../inspection/one-tap';
 
 /** What "Update" changes in a finding. */
@@ -59,6 +63,8 @@ export class UpdatePicturePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly history = inject(FindingHistoryService);
+  private readonly features = inject(ServerFeatures);
+  private readonly extras = inject(FindingExtrasService);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
@@ -73,6 +79,8 @@ export class UpdatePicturePage implements OnInit {
   protected readonly earlierVersions = signal<FindingVersion[]>([]);
   /** A second tap while the correction is sent posts nothing more. */
   private readonly oneTap = new OneTap();
+  /** Only a server that can take a finding out is asked to. */
+  protected readonly removable = computed(() => this.features.has('removal'));
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -113,6 +121,34 @@ export class UpdatePicturePage implements OnInit {
       return;
     }
     // The server kept the finding as it was: so does the report, and the edits stay here to try again.
+    await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+  }
+
+  protected removeFinding(): Promise<void> {
+    return this.oneTap.run(() => this.confirmRemoval());
+  }
+
+  /** Asked first, naming the finding as the report does; a refusal is told and the finding stays. */
+  private async confirmRemoval(): Promise<void> {
+    const { Picture: picture, Inspection: inspection, detail } = this;
+    if (!picture || !inspection || !detail) return;
+    const shown = reportedRooms(inspection, this.extras.of(inspection.id))
+      .flatMap((room) => room.findings)
+      .find((finding) => finding.picture === picture);
+    const label = shown?.label ?? this.label(picture) ?? '';
+    const comment = picture.Comment?.name ?? '';
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void this.alerts.getAlertBox('Remove finding?', `Finding ${label} "${comment}" leaves the report; the other findings keep their numbers.`, [
+        { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+        { text: 'Remove', role: 'destructive', handler: () => resolve(true) },
+      ]);
+    });
+    if (!confirmed) return;
+    const result = await this.inspectionService.removeFinding(inspection, detail, picture, shown && placeOf(shown), label);
+    if (result.status) {
+      await this.nav.navigateBack(['/tabs/inspections/details', inspection.id]);
+      return;
+    }
     await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
