@@ -14,6 +14,8 @@ export interface CurrentImage {
   name: string;
   filePath: string;
   path: string;
+  /** Of a marked-up photo: the photo as taken, which is kept and sent too. */
+  original?: { name: string; filePath: string };
 }
 
 export function emptyImage(): CurrentImage {
@@ -68,11 +70,29 @@ export class PhotoService {
     await this.updateStoredImages(newName);
   }
 
-  async updateStoredImages(name: string): Promise<void> {
+  async updateStoredImages(name: string, original?: CurrentImage['original']): Promise<void> {
     this.copies.remember(name);
     const filePath = (await this.platform.dataDirectory()) + name;
-    this.image = { name, filePath, path: await this.pathForImage(filePath) };
+    this.image = { name, filePath, path: await this.pathForImage(filePath), ...(original ? { original } : {}) };
     this.emitImageSubject();
+  }
+
+  /**
+   * The current photo marked up in `editor` becomes the current photo, stored as a new copy; the photo as taken
+   * stays its original (a photo marked again keeps the first). Nothing changes when the editor gives nothing.
+   */
+  async markUp(editor: (photo: Blob) => Promise<Blob | undefined>): Promise<void> {
+    const image = this.image;
+    if (!image?.filePath) return;
+    try {
+      const marked = await editor(await this.platform.readBytes(await this.platform.resolve(image.filePath)));
+      if (!marked) return;
+      const name = this.createFileName();
+      await this.platform.writeToDataDirectory(name, marked);
+      await this.updateStoredImages(name, image.original ?? { name: image.name, filePath: image.filePath });
+    } catch (error) {
+      void this.alerts.getAlertBox('Not marked up', `The marked photo could not be kept: ${messageOf(error)}`);
+    }
   }
 
   async pathForImage(location: string | null | undefined): Promise<string> {

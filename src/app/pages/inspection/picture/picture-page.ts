@@ -12,8 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera, imageOutline, images } from 'ionicons/icons';
+import { brush, camera, imageOutline, images } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { MarkupService } from '../../../markup/markup-service';
 import type { Frozen } from '../../../models/frozen';
 import { InspectionDetail } from '../../../models/inspection';
 import { CaptureSession } from '../../../services/capture-session';
@@ -25,12 +26,14 @@ import { findingScreen } from '../finding-route';
   selector: 'app-picture-page',
   templateUrl: './picture-page.html',
   styleUrl: './picture-page.scss',
+  providers: [MarkupService],
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly session = inject(CaptureSession);
   private readonly photoService = inject(PhotoService);
   private readonly router = inject(Router);
+  private readonly markup = inject(MarkupService);
   private imageListener?: Subscription;
 
   protected readonly currentImage = signal<CurrentImage | null>(emptyImage());
@@ -38,7 +41,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   protected readonly title = computed(() => captureTitle('Picture', this.CurrentInspectionDetail()));
 
   constructor() {
-    addIcons({ camera, imageOutline, images });
+    addIcons({ brush, camera, imageOutline, images });
   }
 
   /** A photo stored before this screen opened belongs to no finding. */
@@ -66,6 +69,10 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
 
   protected selectImageFromLibrary(): void {
     void this.photoService.takePicture('library');
+  }
+
+  protected markUp(): Promise<void> {
+    return this.photoService.markUp((photo) => this.markup.markUp(photo));
   }
 
   /** Records the photo in the finding and sends it without waiting, then moves on; a finding may have no photo. */

@@ -1,0 +1,93 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, screenshot, test } from './support/fixtures.ts';
+import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, shown, writeNote } from './support/capture-steps.ts';
+
+/** The bytes of the photo an image view shows, read from its (object) address in the page. */
+async function shownBytes(photo: Locator): Promise<Buffer> {
+  const base64 = await photo.evaluate(async (image: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(image.src)).arrayBuffer());
+    return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** The colour of the JPEG's pixel at (x, y), as fractions of its width and height. */
+async function pixelAt(page: Page, bytes: Buffer, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ([base64, fx, fy]) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return [...context.getImageData(Math.round(bitmap.width * fx), Math.round(bitmap.height * fy), 1, 1).data.slice(0, 3)];
+    },
+    [bytes.toString('base64'), x, y] as const,
+  );
+}
+
+/** A point of the editor's photo, as fractions of its width and height, in page pixels. */
+async function onPhoto(editor: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = (await editor.locator('canvas.marks').boundingBox())!;
+  return { x: box.x + box.width * x, y: box.y + box.height * y };
+}
+
+const redish = ([r, g, b]: number[]) => r! > 150 && g! < 90 && b! < 90;
+
+test.describe('marking up a photo', () => {
+  test('an arrow drawn with the mouse and a label placed with a finger make the photo shown and sent; the original is kept', async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspection');
+    await startInspection(page, CRESTVIEW);
+    await roomType(page, 'Office').click();
+    await nameRoom(page, '');
+    await chooseComment(page, 'Blocked fire exit');
+    await pickFromLibrary(page, PHOTOS.office);
+    const picture = shown(screens.picture(page));
+    const photo = picture.locator('img.photo');
+    const original = await shownBytes(photo);
+
+    await picture.getByRole('button', { name: 'Mark up' }).click();
+    const editor = page.locator('app-markup-editor-page');
+    await expect(editor.locator('.stage.ready')).toBeVisible();
+    await expect(editor.getByRole('button', { name: 'Undo' })).toHaveAttribute('disabled');
+
+    await editor.getByRole('button', { name: 'Arrow' }).click();
+    const from = await onPhoto(editor, 0.2, 0.8);
+    const to = await onPhoto(editor, 0.5, 0.5);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(from.x + ((to.x - from.x) * step) / 8, from.y + ((to.y - from.y) * step) / 8);
+    await page.mouse.up();
+    await expect(editor.getByRole('button', { name: 'Undo' })).not.toHaveAttribute('disabled');
+
+    await editor.getByRole('button', { name: 'Text label' }).click();
+    await editor.getByRole('radio', { name: 'Yellow' }).click();
+    const at = await onPhoto(editor, 0.5, 0.25);
+    await page.touchscreen.tap(at.x, at.y);
+    const label = page.locator('ion-alert');
+    await label.getByLabel('Label').fill('Exit blocked');
+    await screenshot(page, 'markup-label');
+    await label.getByRole('button', { name: 'Add' }).click();
+    await expect(label).toHaveCount(0);
+    await screenshot(page, 'markup-editor');
+
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(photo).toBeVisible();
+    const marked = await shownBytes(photo);
+    expect(marked.equals(original)).toBe(false);
+    // The arrow's middle is red on the marked photo, and was not on the photo as taken.
+    expect(redish(await pixelAt(page, marked, 0.35, 0.65))).toBe(true);
+    expect(redish(await pixelAt(page, original, 0.35, 0.65))).toBe(false);
+
+    await picture.getByRole('button', { name: 'Next' }).click();
+    await chooseRank(page, 'Serious');
+    await writeNote(page, {});
+    await saveFinding(page);
+
+    const saved = await latestInspection(server);
+    const imageName = saved.InspectionDetails[0]!.Pictures[0]!.imageName!;
+    await expect.poll(async () => (await serverPhoto(server, imageName)).status).toBe(200);
+    expect((await serverPhoto(server, imageName)).bytes.equals(marked)).toBe(true);
+  });
+});
