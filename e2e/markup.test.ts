@@ -32,6 +32,11 @@ async function onPhoto(editor: Locator, x: number, y: number): Promise<{ x: numb
   return { x: box.x + box.width * x, y: box.y + box.height * y };
 }
 
+/** A tool's segment button: its host takes the tap, the button inside carries the name. */
+function tool(editor: Locator, name: string): Locator {
+  return editor.locator('ion-segment-button').filter({ has: editor.page().getByRole('tab', { name }) });
+}
+
 const redish = ([r, g, b]: number[]) => r! > 150 && g! < 90 && b! < 90;
 
 test.describe('marking up a photo', () => {
@@ -51,7 +56,7 @@ test.describe('marking up a photo', () => {
     await expect(editor.locator('.stage.ready')).toBeVisible();
     await expect(editor.getByRole('button', { name: 'Undo' })).toHaveAttribute('disabled');
 
-    await editor.getByRole('button', { name: 'Arrow' }).click();
+    await tool(editor, 'Arrow').click();
     const from = await onPhoto(editor, 0.2, 0.8);
     const to = await onPhoto(editor, 0.5, 0.5);
     await page.mouse.move(from.x, from.y);
@@ -60,12 +65,12 @@ test.describe('marking up a photo', () => {
     await page.mouse.up();
     await expect(editor.getByRole('button', { name: 'Undo' })).not.toHaveAttribute('disabled');
 
-    await editor.getByRole('button', { name: 'Text label' }).click();
+    await tool(editor, 'Text label').click();
     await editor.getByRole('radio', { name: 'Yellow' }).click();
     const at = await onPhoto(editor, 0.5, 0.25);
     await page.touchscreen.tap(at.x, at.y);
     const label = page.locator('ion-alert');
-    await label.getByLabel('Label').fill('Exit blocked');
+    await label.getByRole('textbox', { name: 'Label' }).fill('Exit blocked');
     await screenshot(page, 'markup-label');
     await label.getByRole('button', { name: 'Add' }).click();
     await expect(label).toHaveCount(0);
