@@ -70,10 +70,10 @@ export class PhotoService {
     await this.updateStoredImages(newName);
   }
 
-  async updateStoredImages(name: string, original?: CurrentImage['original']): Promise<void> {
+  async updateStoredImages(name: string): Promise<void> {
     this.copies.remember(name);
     const filePath = (await this.platform.dataDirectory()) + name;
-    this.image = { name, filePath, path: await this.pathForImage(filePath), ...(original ? { original } : {}) };
+    this.image = { name, filePath, path: await this.pathForImage(filePath) };
     this.emitImageSubject();
   }
 
@@ -87,9 +87,10 @@ export class PhotoService {
     try {
       const marked = await editor(await this.platform.readBytes(await this.platform.resolve(image.filePath)));
       if (!marked) return;
-      const name = this.createFileName();
-      await this.platform.writeToDataDirectory(name, marked);
-      await this.updateStoredImages(name, image.original ?? { name: image.name, filePath: image.filePath });
+      const copy = await this.keepCopy(marked);
+      const original = image.original ?? { name: image.name, filePath: image.filePath };
+      this.image = { ...copy, path: await this.pathForImage(copy.filePath), original };
+      this.emitImageSubject();
     } catch (error) {
       void this.alerts.getAlertBox('Not marked up', `The marked photo could not be kept: ${messageOf(error)}`);
     }
@@ -125,6 +126,14 @@ export class PhotoService {
     // Its first try is waited for, so that a refusal is told while the capture goes on (no answer is no news).
     const delivery = await this.outbox.submit({ kind: 'photo', ref: upload.name, body: upload }, true);
     if (delivery.state === 'refused') await this.alerts.getAlertBox(errorTitle(delivery.error), delivery.error.message);
+  }
+
+  /** Stores `photo` (a marked-up one) as a new copy in the app's data directory. */
+  async keepCopy(photo: Blob): Promise<PhotoUpload> {
+    const name = this.createFileName();
+    await this.platform.writeToDataDirectory(name, photo);
+    this.copies.remember(name);
+    return { name, filePath: (await this.platform.dataDirectory()) + name };
   }
 
   /** Readies the picker. */
