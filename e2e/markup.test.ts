@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, test } from './support/fixtures.ts';
+import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import type { ReferenceServer } from './support/reference-server.ts';
 import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, shown, writeNote } from './support/capture-steps.ts';
 
 /** The bytes of the photo an image view shows, read from its (object) address in the page. */
@@ -95,4 +96,60 @@ test.describe('marking up a photo', () => {
     await expect.poll(async () => (await serverPhoto(server, imageName)).status).toBe(200);
     expect((await serverPhoto(server, imageName)).bytes.equals(marked)).toBe(true);
   });
+
+  test('on the update screen, with the keyboard: an arrow and a label placed at the centre and moved; "Update" sends the marked photo', async ({ signedIn: page, server }) => {
+    await page.goto('/tabs/inspections');
+    const before = await acmePhotos(server);
+    await tabButton(page, 'Inspections').click();
+    await page.locator('app-inspections-page ion-item', { hasText: 'Acme Manufacturing' }).click();
+    await page.locator('app-details-page tr.finding').first().click();
+    const update = page.locator('app-update-picture-page');
+    await expect(update.locator('app-server-photo img')).toBeVisible();
+
+    await update.getByRole('button', { name: 'Mark up' }).click();
+    const editor = page.locator('app-markup-editor-page');
+    const stage = editor.getByRole('application');
+    await expect(editor.locator('.stage.ready')).toBeVisible();
+    await tool(editor, 'Arrow').click();
+    await stage.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(editor.locator('.announcement')).toHaveText('Arrow placed at the centre. The arrow keys move it.');
+    await tool(editor, 'Text label').click();
+    await editor.getByRole('radio', { name: 'White' }).click();
+    await stage.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert').getByRole('textbox', { name: 'Label' })).toBeFocused();
+    await page.keyboard.type('Guard');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toHaveCount(0);
+
+    const shownPhoto = update.locator('img.marked');
+    await expect(shownPhoto).toBeVisible();
+    const marked = await shownBytes(shownPhoto);
+    await screenshot(page, 'update-picture-marked');
+    await update.getByRole('button', { name: 'Update' }).click();
+    await expect(page.locator('app-details-page')).toBeVisible();
+
+    // Only the finding marked up has a new photo; the one it had stays on the server.
+    await expect.poll(async () => changed(before, await acmePhotos(server))).toHaveLength(1);
+    const [[id, imageName]] = changed(before, await acmePhotos(server));
+    expect((await serverPhoto(server, imageName!)).bytes.equals(marked)).toBe(true);
+    expect((await serverPhoto(server, before.get(id!)!)).status).toBe(200);
+  });
 });
+
+/** The photo of each finding of Acme Manufacturing's inspection, by finding id, as the server holds them. */
+async function acmePhotos(server: ReferenceServer): Promise<Map<number, string>> {
+  const all = await server.get<{ Class: { client: { name: string } }; InspectionDetails: { Pictures: { id: number; imageName: string }[] }[] }[]>('/inspections');
+  const acme = all.find((each) => each.Class.client.name === 'Acme Manufacturing')!;
+  return new Map(acme.InspectionDetails.flatMap((detail) => detail.Pictures.map((picture) => [picture.id, picture.imageName] as const)));
+}
+
+function changed(before: Map<number, string>, after: Map<number, string>): [number, string][] {
+  return [...after].filter(([id, imageName]) => before.get(id) !== imageName);
+}

@@ -296,7 +296,13 @@ export class MarkupEditorPage implements OnDestroy {
       ],
     });
     void alert.onDidDismiss().then(revealAppIfNoOverlay);
+    // Enter in the field adds the label, as a keyboard user expects of a one-field form.
+    alert.addEventListener('keydown', (event) => {
+      const field = event.target;
+      if (event.key === 'Enter' && field instanceof HTMLInputElement) void alert.dismiss({ values: { text: field.value } }, 'confirm');
+    });
     await alert.present();
+    alert.querySelector('input')?.focus();
     const { role, data } = await alert.onDidDismiss<{ values?: { text?: string } }>();
     const label = data?.values?.text?.trim();
     if (role !== 'confirm' || !label || !this.drawing) return;
