@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
+import { expectAccessible } from './support/accessibility.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
 import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, shown, writeNote } from './support/capture-steps.ts';
 
@@ -75,7 +76,7 @@ test.describe('marking up a photo', () => {
     await screenshot(page, 'markup-label');
     await label.getByRole('button', { name: 'Add' }).click();
     await expect(label).toHaveCount(0);
-    await screenshot(page, 'markup-editor');
+    await expectAccessible(page, 'markup-editor');
 
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(editor).toHaveCount(0);

@@ -55,8 +55,8 @@ export class MarkupEditorPage implements OnDestroy {
   private readonly photoCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('photoCanvas');
   private readonly marksCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('marksCanvas');
 
-  /** The photo to mark up; set by `MarkupService`. */
-  @Input() photo!: Blob;
+  /** The photo to mark up, decoded (nothing when it is no picture); set by `openMarkupEditor`. */
+  @Input() picture!: Promise<ImageBitmap | undefined>;
 
   protected readonly tools = TOOLS;
   protected readonly colours = COLOURS;
@@ -202,9 +202,8 @@ export class MarkupEditorPage implements OnDestroy {
   }
 
   private async open(): Promise<void> {
-    try {
-      this.bitmap = await createImageBitmap(this.photo);
-    } catch {
+    this.bitmap = await this.picture;
+    if (!this.bitmap) {
       await this.alertService.getAlertBox('Not a photo', 'This photo cannot be marked up.');
       await this.modals.dismiss(undefined, 'cancel');
       return;
@@ -222,7 +221,10 @@ export class MarkupEditorPage implements OnDestroy {
     const { clientWidth, clientHeight } = this.stage().nativeElement;
     if (!drawing || !clientWidth || !clientHeight) return;
     const scale = Math.min(clientWidth / drawing.width, clientHeight / drawing.height);
-    this.frame.set({ width: drawing.width * scale, height: drawing.height * scale });
+    const frame = { width: drawing.width * scale, height: drawing.height * scale };
+    // The observer's first call finds the size just fitted: the photo is not drawn twice.
+    if (frame.width === this.frame().width && frame.height === this.frame().height) return;
+    this.frame.set(frame);
     this.paint();
   }
 
@@ -344,3 +346,4 @@ export class MarkupEditorPage implements OnDestroy {
     return (await alert.onDidDismiss()).role === 'destructive';
   }
 }
+
