@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
@@ -41,7 +41,16 @@ function tool(editor: Locator, name: string): Locator {
 
 const redish = ([r, g, b]: number[]) => r! > 150 && g! < 90 && b! < 90;
 
+/** Answers /capabilities as a server would that offers `features` (the reference server lists markup once its routes exist). */
+function offer(context: BrowserContext, features: string[] | 'none'): Promise<void> {
+  return context.route('**/capabilities', (route) =>
+    features === 'none' ? route.fulfill({ status: 404, body: 'Not Found' }) : route.fulfill({ json: { features } }),
+  );
+}
+
 test.describe('marking up a photo', () => {
+  test.beforeEach(({ context }) => offer(context, ['history', 'photos', 'markup']));
+
   test('an arrow drawn with the mouse and a label placed with a finger make the photo shown and sent; the original is kept', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
     await startInspection(page, CRESTVIEW);
@@ -142,6 +151,26 @@ test.describe('marking up a photo', () => {
     expect((await serverPhoto(server, imageName!)).bytes.equals(marked)).toBe(true);
     expect((await serverPhoto(server, before.get(id!)!)).status).toBe(200);
   });
+});
+
+test('a server without /capabilities: no "Mark up" on the picture and update screens', async ({ context, signedIn: page }) => {
+  await offer(context, 'none');
+  await page.goto('/tabs/inspection');
+  await startInspection(page, CRESTVIEW);
+  await roomType(page, 'Office').click();
+  await nameRoom(page, '');
+  await chooseComment(page, 'Blocked fire exit');
+  await pickFromLibrary(page, PHOTOS.office);
+  const picture = shown(screens.picture(page));
+  await expect(picture.getByRole('button', { name: 'Next' })).toBeVisible();
+  await expect(picture.getByRole('button', { name: 'Mark up' })).toHaveCount(0);
+
+  await tabButton(page, 'Inspections').click();
+  await page.locator('app-inspections-page ion-item', { hasText: 'Acme Manufacturing' }).click();
+  await page.locator('app-details-page tr.finding').first().click();
+  const update = page.locator('app-update-picture-page');
+  await expect(update.locator('app-server-photo img')).toBeVisible();
+  await expect(update.getByRole('button', { name: 'Mark up' })).toHaveCount(0);
 });
 
 /** The photo of each finding of Acme Manufacturing's inspection, by finding id, as the server holds them. */

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { brush, camera, imageOutline, images } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { MarkupService } from '../../../markup/markup-service';
+import { ServerFeatures } from '../../../services/server-features';
 import type { Frozen } from '../../../models/frozen';
 import { InspectionDetail } from '../../../models/inspection';
 import { CaptureSession } from '../../../services/capture-session';
@@ -34,6 +35,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly photoService = inject(PhotoService);
   private readonly router = inject(Router);
   private readonly markup = inject(MarkupService);
+  protected readonly features = inject(ServerFeatures);
   private imageListener?: Subscription;
 
   protected readonly currentImage = signal<CurrentImage | null>(emptyImage());

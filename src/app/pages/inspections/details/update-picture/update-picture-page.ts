@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { brush } from 'ionicons/icons';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { MarkupService } from '../../../../markup/markup-service';
+import { ServerFeatures } from '../../../../services/server-features';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';
@@ -75,6 +76,7 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
   private readonly photoLoader = inject(PhotoLoaderService);
   private readonly photoService = inject(PhotoService);
   private readonly markup = inject(MarkupService);
+  protected readonly features = inject(ServerFeatures);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
