@@ -72,7 +72,6 @@ async function markOnce(page: Page, id: string): Promise<Run> {
   const ready = await paintedAt(page, `ready-${id}`);
   const presented = await paintedAt(page, `presented-${id}`);
   const usable = await lastInput(page);
-  console.log(id, (ready - usable.timeStamp).toFixed(0), (presented - usable.timeStamp).toFixed(0));
 
   const box = (await page.locator('app-markup-editor-page canvas.marks').boundingBox())!;
   await page.locator('app-markup-editor-page ion-segment-button.tool-arrow').click();
@@ -94,6 +93,14 @@ async function markOnce(page: Page, id: string): Promise<Run> {
     shownMs: Math.max(shownAt - save.timeStamp, save.shownMs),
     shownEventMs: save.eventTimingMs ?? 0,
   };
+}
+
+/** The server's features with markup among them, for a reference server that does not list it yet. */
+function offerMarkup(page: Page): Promise<void> {
+  return page.route('**/capabilities', async (route) => {
+    const { features } = (await (await route.fetch()).json()) as { features: string[] };
+    await route.fulfill({ json: { features: [...new Set([...features, 'markup'])] } });
+  });
 }
 
 /** What the page fetched while `act` ran: each script's name and its bytes as sent. */
@@ -118,6 +125,7 @@ try {
   await givePhotos(session.server);
   const page = await session.newPage();
   await page.addInitScript(installPageClock);
+  await offerMarkup(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await page.goto('/tabs/inspections');
