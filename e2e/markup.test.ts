@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
@@ -41,16 +41,7 @@ function tool(editor: Locator, name: string): Locator {
 
 const redish = ([r, g, b]: number[]) => r! > 150 && g! < 90 && b! < 90;
 
-/** Answers /capabilities as a server would that offers `features` (the reference server lists markup once its routes exist). */
-function offer(context: BrowserContext, features: string[] | 'none'): Promise<void> {
-  return context.route('**/capabilities', (route) =>
-    features === 'none' ? route.fulfill({ status: 404, body: 'Not Found' }) : route.fulfill({ json: { features } }),
-  );
-}
-
 test.describe('marking up a photo', () => {
-  test.beforeEach(({ context }) => offer(context, ['history', 'photos', 'markup']));
-
   test('an arrow drawn with the mouse and a label placed with a finger make the photo shown and sent; the original is kept', async ({ signedIn: page, server }) => {
     await page.goto('/tabs/inspection');
     await startInspection(page, CRESTVIEW);
@@ -153,8 +144,9 @@ test.describe('marking up a photo', () => {
   });
 });
 
-test('a server without /capabilities: no "Mark up" on the picture and update screens', async ({ context, signedIn: page }) => {
-  await offer(context, 'none');
+test('a server without /capabilities: no "Mark up" on the picture and update screens', async ({ signedIn: page, server }) => {
+  await server.stop();
+  await server.start({ FEATURES: 'none' });
   await page.goto('/tabs/inspection');
   await startInspection(page, CRESTVIEW);
   await roomType(page, 'Office').click();

@@ -95,14 +95,6 @@ async function markOnce(page: Page, id: string): Promise<Run> {
   };
 }
 
-/** The server's features with markup among them, for a reference server that does not list it yet. */
-function offerMarkup(page: Page): Promise<void> {
-  return page.route('**/capabilities', async (route) => {
-    const { features } = (await (await route.fetch()).json()) as { features: string[] };
-    await route.fulfill({ json: { features: [...new Set([...features, 'markup'])] } });
-  });
-}
-
 /** What the page fetched while `act` ran: each script's name and its bytes as sent. */
 async function downloads(cdp: CDPSession, act: () => Promise<unknown>): Promise<{ url: string; bytes: number }[]> {
   const urls = new Map<string, string>();
@@ -125,7 +117,6 @@ try {
   await givePhotos(session.server);
   const page = await session.newPage();
   await page.addInitScript(installPageClock);
-  await offerMarkup(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await page.goto('/tabs/inspections');
