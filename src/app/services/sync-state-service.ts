@@ -141,6 +141,10 @@ export class SyncStateService {
         return `New note${named}`;
       case 'photo':
         return `Photo ${item.ref ?? ''}`;
+      case 'findingPhotos':
+        return `Photos of a finding (${(item.body as { photos?: unknown[] } | undefined)?.photos?.length ?? 0})`;
+      case 'removeFinding':
+        return 'Removal of a finding';
     }
   }
 

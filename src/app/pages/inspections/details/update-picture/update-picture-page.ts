@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +28,9 @@ import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
 import { findingLabel } from '../../../../models/finding-label';
+import { reportedRooms } from '../../../../report/report-document';
+import { placeOf } from '../../../../report/report-findings';
+import { FindingExtrasService } from '../../../../services/finding-extras-service';
 import { InspectionService } from '../../../../services/inspection-service';
 import type { PhotoUpload } from '../../../../services/outbox-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
@@ -77,6 +80,7 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
   private readonly photoService = inject(PhotoService);
   private readonly markup = inject(MarkupService);
   protected readonly features = inject(ServerFeatures);
+  private readonly extras = inject(FindingExtrasService);
 
   protected Picture: Picture | undefined;
   protected Inspection: Inspection | undefined;
@@ -93,6 +97,8 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
   private readonly oneTap = new OneTap();
   /** Shown instead of the server's photo, and posted with "Update". */
   protected readonly marked = signal<MarkedPhoto | undefined>(undefined);
+  /** Only a server that can take a finding out is asked to. */
+  protected readonly removable = computed(() => this.features.has('removal'));
 
   constructor() {
     addIcons({ brush });
@@ -162,6 +168,34 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
       return;
     }
     // The server kept the finding as it was: so does the report, and the edits stay here to try again.
+    await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+  }
+
+  protected removeFinding(): Promise<void> {
+    return this.oneTap.run(() => this.confirmRemoval());
+  }
+
+  /** Asked first, naming the finding as the report does; a refusal is told and the finding stays. */
+  private async confirmRemoval(): Promise<void> {
+    const { Picture: picture, Inspection: inspection, detail } = this;
+    if (!picture || !inspection || !detail) return;
+    const shown = reportedRooms(inspection, this.extras.of(inspection.id))
+      .flatMap((room) => room.findings)
+      .find((finding) => finding.picture === picture);
+    const label = shown?.label ?? this.label(picture) ?? '';
+    const comment = picture.Comment?.name ?? '';
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void this.alerts.getAlertBox('Remove finding?', `Finding ${label} "${comment}" leaves the report; the other findings keep their numbers.`, [
+        { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+        { text: 'Remove', role: 'destructive', handler: () => resolve(true) },
+      ]);
+    });
+    if (!confirmed) return;
+    const result = await this.inspectionService.removeFinding(inspection, detail, picture, shown && placeOf(shown), label);
+    if (result.status) {
+      await this.nav.navigateBack(['/tabs/inspections/details', inspection.id]);
+      return;
+    }
     await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
