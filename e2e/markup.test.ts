@@ -4,6 +4,7 @@ import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/captur
 import { expectAccessible } from './support/accessibility.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
 import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, saveFinding, screens, serverPhoto, shown, writeNote } from './support/capture-steps.ts';
+import { addFromLibrary, serverPhotoLists, thumbnails, withoutCapabilities } from './support/photo-steps.ts';
 
 /** The bytes of the photo an image view shows, read from its (object) address in the page. */
 async function shownBytes(photo: Locator): Promise<Buffer> {
@@ -48,12 +49,14 @@ test.describe('marking up a photo', () => {
     await roomType(page, 'Office').click();
     await nameRoom(page, '');
     await chooseComment(page, 'Blocked fire exit');
-    await pickFromLibrary(page, PHOTOS.office);
+    await addFromLibrary(page, PHOTOS.office);
+    await addFromLibrary(page, PHOTOS.warehouse);
     const picture = shown(screens.picture(page));
     const photo = picture.locator('img.photo');
-    const original = await shownBytes(photo);
+    const original = await shownBytes(thumbnails(page).first().locator('img'));
+    const second = await shownBytes(thumbnails(page).nth(1).locator('img'));
 
-    await picture.getByRole('button', { name: 'Mark up' }).click();
+    await picture.getByRole('button', { name: 'Mark up photo 1' }).click();
     const editor = page.locator('app-markup-editor-page');
     await expect(editor.locator('.stage.ready')).toBeVisible();
     await expect(editor.getByRole('button', { name: 'Undo' })).toHaveAttribute('disabled');
@@ -80,9 +83,12 @@ test.describe('marking up a photo', () => {
 
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(editor).toHaveCount(0);
+    await expect(thumbnails(page)).toHaveCount(2);
     await expect(photo).toBeVisible();
     const marked = await shownBytes(photo);
     expect(marked.equals(original)).toBe(false);
+    expect((await shownBytes(thumbnails(page).first().locator('img'))).equals(marked)).toBe(true);
+    await screenshot(page, 'markup-picture');
     // The arrow's middle is red on the marked photo, and was not on the photo as taken.
     expect(redish(await pixelAt(page, marked, 0.35, 0.65))).toBe(true);
     expect(redish(await pixelAt(page, original, 0.35, 0.65))).toBe(false);
@@ -92,10 +98,15 @@ test.describe('marking up a photo', () => {
     await writeNote(page, {});
     await saveFinding(page);
 
+    // The server holds the marked photo as the finding's, listed with its original and the second photo, each as the phone made it.
     const saved = await latestInspection(server);
-    const imageName = saved.InspectionDetails[0]!.Pictures[0]!.imageName!;
-    await expect.poll(async () => (await serverPhoto(server, imageName)).status).toBe(200);
-    expect((await serverPhoto(server, imageName)).bytes.equals(marked)).toBe(true);
+    const finding = saved.InspectionDetails[0]!.Pictures[0]! as { id?: number; imageName?: string };
+    await expect.poll(async () => (await serverPhotoLists(server, saved.id)).find((list) => list.findingId === finding.id)?.photos.length).toBe(2);
+    const [first, next] = (await serverPhotoLists(server, saved.id)).find((list) => list.findingId === finding.id)!.photos;
+    expect(first!.imageName).toBe(finding.imageName);
+    for (const [imageName, bytes] of [[first!.imageName, marked], [first!.originalImageName!, original], [next!.imageName, second]] as const) {
+      expect((await serverPhoto(server, imageName)).bytes.equals(bytes)).toBe(true);
+    }
   });
 
   test('on the update screen, with the keyboard: an arrow and a label placed at the centre and moved; "Update" sends the marked photo', async ({ signedIn: page, server }) => {
@@ -141,12 +152,13 @@ test.describe('marking up a photo', () => {
     const [[id, imageName]] = changed(before, await acmePhotos(server));
     expect((await serverPhoto(server, imageName!)).bytes.equals(marked)).toBe(true);
     expect((await serverPhoto(server, before.get(id!)!)).status).toBe(200);
+    const acmeId = (await server.get<{ id: number; Class: { client: { name: string } } }[]>('/inspections')).find((each) => each.Class.client.name === 'Acme Manufacturing')!.id;
+    await expect.poll(async () => (await serverPhotoLists(server, acmeId)).find((list) => list.findingId === id)?.photos).toEqual([{ imageName, originalImageName: before.get(id!) }]);
   });
 });
 
 test('a server without /capabilities: no "Mark up" on the picture and update screens', async ({ signedIn: page, server }) => {
-  await server.stop();
-  await server.start({ FEATURES: 'none' });
+  await withoutCapabilities(server);
   await page.goto('/tabs/inspection');
   await startInspection(page, CRESTVIEW);
   await roomType(page, 'Office').click();

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import type { FindingPhoto } from '../models/finding-photos';
+import type { Frozen } from '../models/frozen';
 import { NotAPhotoError, type PhotoSource, type StoredFile } from '../platform/photo-platform';
 import { PHOTO_PLATFORM } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
@@ -14,8 +16,6 @@ export interface CurrentImage {
   name: string;
   filePath: string;
   path: string;
-  /** Of a marked-up photo: the photo as taken, which is kept and sent too. */
-  original?: { name: string; filePath: string };
 }
 
 export function emptyImage(): CurrentImage {
@@ -75,25 +75,6 @@ export class PhotoService {
     const filePath = (await this.platform.dataDirectory()) + name;
     this.image = { name, filePath, path: await this.pathForImage(filePath) };
     this.emitImageSubject();
-  }
-
-  /**
-   * The current photo marked up in `editor` becomes the current photo, stored as a new copy; the photo as taken
-   * stays its original (a photo marked again keeps the first). Nothing changes when the editor gives nothing.
-   */
-  async markUp(editor: (photo: Blob) => Promise<Blob | undefined>): Promise<void> {
-    const image = this.image;
-    if (!image?.filePath) return;
-    try {
-      const marked = await editor(await this.platform.readBytes(await this.platform.resolve(image.filePath)));
-      if (!marked) return;
-      const copy = await this.keepCopy(marked);
-      const original = image.original ?? { name: image.name, filePath: image.filePath };
-      this.image = { ...copy, path: await this.pathForImage(copy.filePath), original };
-      this.emitImageSubject();
-    } catch (error) {
-      void this.alerts.getAlertBox('Not marked up', `The marked photo could not be kept: ${messageOf(error)}`);
-    }
   }
 
   async pathForImage(location: string | null | undefined): Promise<string> {
@@ -162,6 +143,22 @@ export class PhotoService {
     // Its first try is waited for, so that a refusal is told while the capture goes on (no answer is no news).
     const delivery = await this.outbox.submit({ kind: 'photo', ref: upload.name, body: upload }, true);
     if (delivery.state === 'refused') await this.alerts.getAlertBox(errorTitle(delivery.error), delivery.error.message);
+  }
+
+  /**
+   * The finding's photo `photo` (its bytes `bytes`) marked up in `editor`, kept as a new copy that names the photo
+   * as taken as its original (a photo marked again keeps the first); nothing when the editor gives nothing.
+   */
+  async markUpPhoto(photo: Frozen<FindingPhoto>, bytes: Blob, editor: (photo: Blob) => Promise<Blob | undefined>): Promise<FindingPhoto | undefined> {
+    try {
+      const marked = await editor(bytes);
+      if (!marked) return undefined;
+      const copy = await this.keepCopy(marked);
+      return { imageName: copy.name, path: copy.filePath, originalImageName: photo.originalImageName ?? photo.imageName };
+    } catch (error) {
+      void this.alerts.getAlertBox('Not marked up', `The marked photo could not be kept: ${messageOf(error)}`);
+      return undefined;
+    }
   }
 
   /** Stores `photo` (a marked-up one) as a new copy in the app's data directory. */

@@ -127,11 +127,23 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     const photos = this.taken().filter((_, i) => i !== index);
     await this.session.photosChanged(photos);
     if (removed) await this.photoService.dropUnsent(removed.imageName);
+    // The original of a marked photo goes with it, unless another marked photo was made from it too.
+    const original = removed?.originalImageName;
+    if (original && !photos.some((photo) => photo.originalImageName === original)) await this.photoService.dropUnsent(original);
     this.chosen.set(Math.max(0, Math.min(this.chosen(), photos.length - 1)));
   }
 
-  protected markUp(): Promise<void> {
-    return this.photoService.markUp((photo) => this.markup.markUp(photo));
+  /** The photo marked up takes its place among the finding's, naming the photo as taken as its original. */
+  protected async markUpPhoto(index: number): Promise<void> {
+    const photo = this.taken()[index];
+    const bytes = photo && ((await this.photoService.readOwnCopy(photo.imageName)) ?? (await this.loader.bytes(photo.imageName)));
+    if (!photo || !bytes) return;
+    const marked = await this.photoService.markUpPhoto(photo, bytes, (shown) => this.markup.markUp(shown));
+    if (!marked) return;
+    await this.session.photosChanged(this.taken().map((each) => (each === photo ? marked : each)));
+    // A photo marked again was never sent: its copy goes, while the original stays with the marked one.
+    if (photo.originalImageName) await this.photoService.dropUnsent(photo.imageName);
+    this.chosen.set(index);
   }
 
   /** Records the photo in the finding and sends it without waiting, then moves on; a finding may have no photo. */
@@ -149,9 +161,15 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   /** Hands each photo of the finding over for upload once, as "Next" does with a single photo. */
   private sendPhotos(): void {
     for (const photo of this.taken()) {
-      if (!photo.path || this.handedOver.has(photo.imageName)) continue;
-      this.handedOver.add(photo.imageName);
-      void this.photoService.uploadOnce(photo.imageName, photo.path);
+      if (!photo.path) continue;
+      // The original of a marked photo is kept beside it in the data directory, and sent as well.
+      const directory = photo.path.slice(0, photo.path.lastIndexOf('/') + 1);
+      const files = [[photo.imageName, photo.path], ...(photo.originalImageName ? [[photo.originalImageName, directory + photo.originalImageName]] : [])];
+      for (const [imageName, path] of files as [string, string][]) {
+        if (this.handedOver.has(imageName)) continue;
+        this.handedOver.add(imageName);
+        void this.photoService.uploadOnce(imageName, path);
+      }
     }
   }
 

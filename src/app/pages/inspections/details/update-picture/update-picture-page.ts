@@ -22,6 +22,7 @@ import { ServerPhotoComponent } from '../../../../components/server-photo/server
 import { MarkupService } from '../../../../markup/markup-service';
 import { ServerFeatures } from '../../../../services/server-features';
 import { Comment } from '../../../../models/comment';
+import { type FindingPhoto, photosOf } from '../../../../models/finding-photos';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
@@ -38,7 +39,7 @@ import { PhotoService } from '../../../../services/photo-service';
 import { OneTap } from '../../../inspection/one-tap';
 
 /** What "Update" changes in a finding. */
-type Correction = Pick<Picture, 'Comment' | 'note' | 'imageName' | 'path'>;
+type Correction = Pick<Picture, 'Comment' | 'note' | 'imageName' | 'path' | 'Photos'>;
 
 /** The finding's photo marked up on this screen: its copy on the phone, and the address it is shown from. */
 interface MarkedPhoto extends PhotoUpload {
@@ -97,6 +98,13 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
   private readonly oneTap = new OneTap();
   /** Shown instead of the server's photo, and posted with "Update". */
   protected readonly marked = signal<MarkedPhoto | undefined>(undefined);
+  /**
+   * A server that keeps photo lists is given the finding's whole list with the marked photo: offered only once the
+   * list is known here, so that no photo of it is left out.
+   */
+  protected readonly canMarkUp = computed(
+    () => this.features.has('markup') && (!this.features.has('photos') || this.extras.knows(this.Inspection?.id)),
+  );
   /** Only a server that can take a finding out is asked to. */
   protected readonly removable = computed(() => this.features.has('removal'));
 
@@ -215,7 +223,16 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
       Comment: chosen ?? picture.Comment,
       ...(this.note === undefined ? {} : { note: this.note }),
       ...(marked ? { imageName: marked.name, path: marked.filePath } : {}),
+      ...(marked && this.features.has('photos') ? { Photos: this.photosWith(picture, marked) } : {}),
     };
+  }
+
+  /** The finding's photos with the marked one first, in place of the photo it was made from. */
+  private photosWith(picture: Picture, marked: MarkedPhoto): FindingPhoto[] {
+    const listed = (picture.id !== undefined && this.extras.of(this.Inspection?.id).photos.get(picture.id)) || photosOf(picture);
+    const [first, ...rest] = listed;
+    const originalImageName = first?.originalImageName ?? first?.imageName ?? picture.imageName;
+    return [{ imageName: marked.name, path: marked.filePath, ...(originalImageName ? { originalImageName } : {}) }, ...rest];
   }
 }
 
