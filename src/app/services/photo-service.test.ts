@@ -159,39 +159,31 @@ describe('PhotoService', () => {
     });
   });
 
-  describe('markUp', () => {
+  describe('markUpPhoto', () => {
     const marked = new Blob(['marked'], { type: 'image/jpeg' });
+    const taken = { imageName: '1609459200000.jpg', path: DATA_DIRECTORY + '1609459200000.jpg' };
 
-    async function markedAt(ms: number, editor: (photo: Blob) => Promise<Blob | undefined>): Promise<void> {
-      clock = Date.UTC(2021, 0, 1) + ms;
-      await service.markUp(editor);
-    }
-
-    it('gives the editor the photo as stored, and makes its marked photo the current one, the photo as taken its original', async () => {
-      await takeAt(0);
+    it('gives the editor the photo, keeps its marked photo as a new copy, the photo as taken its original', async () => {
+      clock = Date.UTC(2021, 0, 1) + 5000;
       const seen: string[] = [];
-      await markedAt(5000, async (photo) => (seen.push(await photo.text()), marked));
-      expect(seen).toEqual(['photo 1609459200000.jpg']);
-      expect(service.image).toEqual({ ...photo('1609459205000.jpg'), original: { name: '1609459200000.jpg', filePath: DATA_DIRECTORY + '1609459200000.jpg' } });
+      const made = await service.markUpPhoto(taken, new Blob(['as taken']), async (photo) => (seen.push(await photo.text()), marked));
+      expect(seen).toEqual(['as taken']);
+      expect(made).toEqual({ imageName: '1609459205000.jpg', path: DATA_DIRECTORY + '1609459205000.jpg', originalImageName: '1609459200000.jpg' });
       expect(platform.files.get(DATA_DIRECTORY + '1609459205000.jpg')).toBe(marked);
-      expect(storedNames()).toEqual(['1609459200000.jpg', '1609459205000.jpg']);
+      expect(storedNames()).toEqual(['1609459205000.jpg']);
     });
 
     it('keeps the first original when a marked photo is marked again', async () => {
-      await takeAt(0);
-      await markedAt(5000, async () => marked);
-      await markedAt(9000, async () => marked);
-      expect(service.image?.name).toBe('1609459209000.jpg');
-      expect(service.image?.original?.name).toBe('1609459200000.jpg');
+      const again = { imageName: '1609459205000.jpg', originalImageName: '1609459200000.jpg' };
+      expect((await service.markUpPhoto(again, marked, async () => marked))?.originalImageName).toBe('1609459200000.jpg');
     });
 
     it.each([
       ['the editor gives nothing', async () => undefined, []],
       ['the editor fails', async () => Promise.reject(new Error('no canvas')), [['Not marked up', 'The marked photo could not be kept: no canvas']]],
-    ])('leaves the photo as it was when %s', async (_, editor: () => Promise<Blob | undefined>, told) => {
-      await takeAt(0);
-      await markedAt(5000, editor);
-      expect(service.image).toEqual(photo('1609459200000.jpg'));
+    ])('gives nothing and keeps no copy when %s', async (_, editor: () => Promise<Blob | undefined>, told) => {
+      expect(await service.markUpPhoto(taken, marked, editor)).toBeUndefined();
+      expect(platform.files.size).toBe(0);
       expect(alerts).toEqual(told);
     });
   });
