@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { type Locator, type Page, devices } from '@playwright/test';
 import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/capture-start-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
@@ -59,7 +59,7 @@ test.describe('marking up a photo', () => {
     await picture.getByRole('button', { name: 'Mark up photo 1' }).click();
     const editor = page.locator('app-markup-editor-page');
     await expect(editor.locator('.stage.ready')).toBeVisible();
-    await expect(editor.getByRole('button', { name: 'Undo' })).toHaveAttribute('disabled');
+    for (const name of ['Undo', 'Redo', 'Clear']) await expect(editor.getByRole('button', { name })).toHaveAttribute('disabled');
 
     await tool(editor, 'Arrow').click();
     const from = await onPhoto(editor, 0.2, 0.8);
@@ -154,6 +154,25 @@ test.describe('marking up a photo', () => {
     expect((await serverPhoto(server, before.get(id!)!)).status).toBe(200);
     const acmeId = (await server.get<{ id: number; Class: { client: { name: string } } }[]>('/inspections')).find((each) => each.Class.client.name === 'Acme Manufacturing')!.id;
     await expect.poll(async () => (await serverPhotoLists(server, acmeId)).find((list) => list.findingId === id)?.photos).toEqual([{ imageName, originalImageName: before.get(id!) }]);
+  });
+});
+
+test.describe('in the iOS look', () => {
+  const { defaultBrowserType: _webkit, ...iphone } = devices['iPhone 15'];
+  test.use(iphone);
+
+  test('the editor over the update screen: readable, named controls; Cancel closes it with nothing changed', async ({ signedIn: page }) => {
+    await page.goto('/tabs/inspections');
+    await page.locator('app-inspections-page ion-item', { hasText: 'Acme Manufacturing' }).click();
+    await page.locator('app-details-page tr.finding').first().click();
+    const update = page.locator('app-update-picture-page');
+    await update.getByRole('button', { name: 'Mark up' }).click();
+    const editor = page.locator('app-markup-editor-page');
+    await expect(editor.locator('.stage.ready')).toBeVisible();
+    await expectAccessible(page, 'ios-markup-editor');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(update.locator('img.marked')).toHaveCount(0);
   });
 });
 

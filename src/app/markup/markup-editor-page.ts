@@ -71,7 +71,7 @@ export class MarkupEditorPage implements OnDestroy {
   private readonly steps = signal(0);
   protected readonly canUndo = computed(() => this.steps() >= 0 && !!this.drawing?.canUndo);
   protected readonly canRedo = computed(() => this.steps() >= 0 && !!this.drawing?.canRedo);
-  protected readonly canClear = computed(() => this.steps() >= 0 && !this.drawing?.isEmpty);
+  protected readonly canClear = computed(() => this.steps() >= 0 && !!this.drawing && !this.drawing.isEmpty);
 
   private drawing?: MarkupDrawing;
   private bitmap?: ImageBitmap;
