@@ -161,7 +161,7 @@ test.describe('in the iOS look', () => {
   const { defaultBrowserType: _webkit, ...iphone } = devices['iPhone 15'];
   test.use(iphone);
 
-  test('the editor over the update screen: readable, named controls; Cancel closes it with nothing changed', async ({ signedIn: page }) => {
+  test('the editor over the update screen: a finger draws, two fingers zoom without drawing; readable, named controls; Cancel asks, then closes it with nothing changed', async ({ signedIn: page }) => {
     await page.goto('/tabs/inspections');
     await page.locator('app-inspections-page ion-item', { hasText: 'Acme Manufacturing' }).click();
     await page.locator('app-details-page tr.finding').first().click();
@@ -170,7 +170,28 @@ test.describe('in the iOS look', () => {
     const editor = page.locator('app-markup-editor-page');
     await expect(editor.locator('.stage.ready')).toBeVisible();
     await expectAccessible(page, 'ios-markup-editor');
+
+    const cdp = await page.context().newCDPSession(page);
+    const finger = async (...moves: { x: number; y: number }[][]) => {
+      const [start, ...rest] = moves;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: start! });
+      for (const points of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const [a, b, c] = await Promise.all([onPhoto(editor, 0.3, 0.3), onPhoto(editor, 0.6, 0.5), onPhoto(editor, 0.7, 0.7)]);
+    await finger([a], [b], [c]);
+    await expect(editor.getByRole('button', { name: 'Undo' })).not.toHaveAttribute('disabled');
+    const [left, right] = await Promise.all([onPhoto(editor, 0.45, 0.5), onPhoto(editor, 0.55, 0.5)]);
+    const apart = (by: number) => [{ x: left.x - by, y: left.y, id: 1 }, { x: right.x + by, y: right.y, id: 2 }];
+    await finger(apart(0), apart(20), apart(40), apart(60));
+    await expect(editor.locator('.zoomed')).toHaveAttribute('style', /scale\([2-6]/);
+    // The pinch drew nothing: one undo takes back the only stroke.
+    await editor.getByRole('button', { name: 'Undo' }).click();
+    await expect(editor.getByRole('button', { name: 'Undo' })).toHaveAttribute('disabled');
+    await editor.getByRole('button', { name: 'Redo' }).click();
+
     await editor.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog', { name: 'Discard the marks?' }).getByRole('button', { name: 'Discard' }).click();
     await expect(editor).toHaveCount(0);
     await expect(update.locator('img.marked')).toHaveCount(0);
   });
