@@ -140,7 +140,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     if (!photo || !bytes) return;
     const marked = await this.photoService.markUpPhoto(photo, bytes, (shown) => this.markup.markUp(shown));
     if (!marked) return;
-    await this.session.photosChanged(this.taken().map((each) => (each === photo ? marked : each)));
+    await this.session.photosChanged(this.taken().map((each) => (each.imageName === photo.imageName ? marked : each)));
     // A photo marked again was never sent: its copy goes, while the original stays with the marked one.
     if (photo.originalImageName) await this.photoService.dropUnsent(photo.imageName);
     this.chosen.set(index);
