@@ -3,6 +3,7 @@ import { expect, screenshot, tabButton, test } from './support/fixtures.ts';
 import { cutServer, expectKeptToast, reconnect } from './support/offline-steps.ts';
 import { readPdf } from './support/pdf-reader.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
+import { serverPhoto } from './support/capture-steps.ts';
 import { withoutCapabilities } from './support/photo-steps.ts';
 
 const ACME = 'Acme Manufacturing';
@@ -10,7 +11,7 @@ const ACME = 'Acme Manufacturing';
 interface Stored {
   id: number;
   Class: { client: { name: string } };
-  InspectionDetails: { id: number; Pictures: { id: number; Comment: { name: string } }[] }[];
+  InspectionDetails: { id: number; Pictures: { id: number; imageName?: string; Comment: { name: string } }[] }[];
 }
 
 async function acme(server: ReferenceServer): Promise<Stored> {
@@ -57,6 +58,13 @@ test.describe('removing a finding', () => {
     await expectKeptToast(page, 'Removal');
     await expect(page).toHaveURL(new RegExp(`/tabs/inspections/details/${before.id}$`));
     await expectNumbering(report);
+    // The photo under 2.1 is that finding's, not the removed one's that stood there before.
+    const floor = before.InspectionDetails.flatMap((detail) => detail.Pictures).find((picture) => picture.Comment.name === 'Floor markings worn');
+    const shown = await report.locator('button.photo').nth(1).locator('img').evaluate(async (img) => {
+      const bytes = new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer());
+      return Array.from(bytes);
+    });
+    expect(Buffer.from(shown).equals((await serverPhoto(server, floor?.imageName ?? '')).bytes)).toBe(true);
 
     // Restarted with no signal: the removal waits on the phone, and the report still leaves the finding out.
     await page.reload();

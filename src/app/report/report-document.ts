@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
 import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
-import { type FindingExtras, NO_EXTRAS, type ReportRoom, photoRowStarts, reportRoom } from './report-findings';
+import { type FindingExtras, NO_EXTRAS, type ReportPhoto, type ReportRoom, photoRows, reportRoom } from './report-findings';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
 
 /** What a report is made of. */
@@ -322,10 +322,9 @@ function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText,
 
 /** Three photos to a row, each under its caption; a row is never split across pages. */
 function photoGrid(room: ReportRoom, photos: ReadonlyMap<string, ArrayBuffer>): Content | undefined {
-  const rowStarts = photoRowStarts(room.photos.length);
-  if (!rowStarts.length) return undefined;
-  const cell = (k: number): TableCell => {
-    const photo = room.photos[k];
+  const rows = photoRows(room.photos);
+  if (!rows.length) return undefined;
+  const cell = (photo: ReportPhoto | undefined): TableCell => {
     if (!photo) return '';
     return {
       stack: [{ text: `${photo.caption} ${room.detail.Room?.name ?? ''}`, style: 'caption', margin: [0, 0, 0, 3] }, photoOrFrame(photo.imageName, photos)],
@@ -336,7 +335,7 @@ function photoGrid(room: ReportRoom, photos: ReadonlyMap<string, ArrayBuffer>): 
     table: {
       widths: ['*', '*', '*'],
       dontBreakRows: true,
-      body: rowStarts.map((start) => [cell(start), cell(start + 1), cell(start + 2)]),
+      body: rows.map((row) => row.map(cell)),
     },
     layout: photoGridLayout,
     margin: [-4, 0, -4, 0],

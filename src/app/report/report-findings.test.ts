@@ -1,5 +1,5 @@
 import type { InspectionDetail, Picture } from '../models/inspection';
-import { type FindingExtras, NO_EXTRAS, type RemovedFinding, photoRowStarts, placeOf, reportRoom } from './report-findings';
+import { type FindingExtras, NO_EXTRAS, type RemovedFinding, photoRows, placeOf, reportRoom } from './report-findings';
 
 const finding = (id: number, imageName?: string, Photos?: { imageName: string }[]): Picture => ({ id, ...(imageName ? { imageName } : {}), ...(Photos ? { Photos } : {}) });
 
@@ -38,15 +38,14 @@ describe('reportRoom', () => {
   });
 });
 
-describe('photoRowStarts', () => {
+describe('photoRows', () => {
   it.each([
     [0, []],
-    [1, [0]],
-    [3, [0]],
-    [4, [0, 3]],
-    [6, [0, 3]],
-    [7, [0, 3, 6]],
-  ])('with %i photos starts rows at %o', (count, rowStarts) => {
-    expect(photoRowStarts(count)).toEqual(rowStarts);
+    [1, [[0, undefined, undefined]]],
+    [3, [[0, 1, 2]]],
+    [4, [[0, 1, 2], [3, undefined, undefined]]],
+    [6, [[0, 1, 2], [3, 4, 5]]],
+  ])('lays %i photos out three to a row', (count, rows) => {
+    expect(photoRows(Array.from({ length: count }, (_, k) => k))).toEqual(rows);
   });
 });

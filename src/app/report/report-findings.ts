@@ -6,7 +6,8 @@ export interface RemovedFinding {
   findingId: number;
   inspectionDetailId?: number;
   place?: number;
-  removedBy?: string;
+  /** Who removed it, as the server names them; absent for a removal made on this phone not yet listed there. */
+  removedBy?: { userName?: string; firstName?: string; lastName?: string };
   removedAt?: string;
 }
 
@@ -80,11 +81,11 @@ function photoLetter(index: number): string {
   return index === 0 ? '' : String.fromCharCode('a'.charCodeAt(0) + index);
 }
 
-/** Where each row of three photos starts: 0, 3, 6 ... */
-export function photoRowStarts(count: number): number[] {
-  const starts: number[] = [];
-  for (let start = 0; start < count; start += 3) starts.push(start);
-  return starts;
+/** The photos three to a row, the last row filled up with blank cells. */
+export function photoRows<T>(photos: readonly T[]): (T | undefined)[][] {
+  const rows: (T | undefined)[][] = [];
+  for (let start = 0; start < photos.length; start += 3) rows.push([0, 1, 2].map((k) => photos[start + k]));
+  return rows;
 }
 
 /** The place a finding's number gives it among its room instance's findings, as a removal records it: 1.2 gives 2. */

@@ -57,6 +57,13 @@ describe('FindingExtrasService', () => {
     expect((await again).removed).toEqual([{ findingId: 5, inspectionDetailId: 3, place: 1, removedBy: { userName: 'demo' } }]);
   });
 
+  it('shows a finding again whose removal made here was discarded', () => {
+    service.removedHere(8, { findingId: 5, inspectionDetailId: 3, place: 1 });
+    service.removedHere(8, { findingId: 6, inspectionDetailId: 3, place: 2 });
+    service.removalDiscarded({ inspectionId: 8, findingId: 5 });
+    expect(service.of(8).removed.map((each) => each.findingId)).toEqual([6]);
+  });
+
   it('serves what it kept when the server does not answer', async () => {
     const first = service.load(8, ALL);
     await answer([{ findingId: 4, photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }] }], []);

@@ -62,6 +62,12 @@ export class FindingExtrasService {
     this.set(inspectionId, { ...extras, removed: [...extras.removed.filter((each) => each.findingId !== removed.findingId), removed] });
   }
 
+  /** A removal made here and then discarded on the outbox screen: the finding is shown again. */
+  removalDiscarded({ inspectionId, findingId }: { inspectionId: number; findingId: number }): void {
+    const extras = this.of(inspectionId);
+    this.set(inspectionId, { ...extras, removed: extras.removed.filter((each) => each.findingId !== findingId || each.removedBy !== undefined) });
+  }
+
   private fetch<T>(path: string): Promise<T[]> {
     return firstValueFrom(this.http.get<unknown>(`${this.urlApi}${path}`)).then((reply) => replyList<T>(reply));
   }

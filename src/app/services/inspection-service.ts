@@ -105,6 +105,10 @@ export class InspectionService {
       )
       .subscribe((owner) => void this.restoreCapture(owner));
     this.outbox.idAssigned.subscribe(({ from, to }) => this.session.idAssigned(from, to));
+    // A removal given up leaves the finding in the report again.
+    this.outbox.discarded.subscribe((item) => {
+      if (item.kind === 'removeFinding') this.extras.removalDiscarded(item.body as { inspectionId: number; findingId: number });
+    });
     // A discarded room type, comment or note is offered no more.
     this.outbox.recordDropped.subscribe((localId) => {
       dropRecord(this.session.catalogue, localId);

@@ -102,6 +102,8 @@ export class OutboxService implements OnDestroy {
   readonly recordDropped = new Subject<number>();
   /** A record made without an answer got its server id: `from` is the temporary one. */
   readonly idAssigned = new Subject<{ from: number; to: number }>();
+  /** A post the inspector discarded: what it would have changed on the server is shown as it was. */
+  readonly discarded = new Subject<OutboxItem>();
 
   ngOnDestroy(): void {
     clearTimeout(this.retryTimer);
@@ -206,6 +208,7 @@ export class OutboxService implements OnDestroy {
 
   async discard(item: OutboxItem): Promise<void> {
     await this.remove(item);
+    this.discarded.next(item);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
     if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
     if (item.localId !== undefined) await this.dropLocalRecord(item.localId);

@@ -17,7 +17,7 @@ import { afterPaint } from '../../../core/after-paint';
 import { idle } from '../../../core/page-idle';
 import { arraySortPipeASC } from '../../../list-order/array-sort-pipe-asc';
 import { Inspection } from '../../../models/inspection';
-import { type FindingExtras, type ReportPhoto, photoRowStarts, reportRoom } from '../../../report/report-findings';
+import { type FindingExtras, type ReportPhoto, photoRows, reportRoom } from '../../../report/report-findings';
 import { ReportService } from '../../../report/report-service';
 import { FindingExtrasService } from '../../../services/finding-extras-service';
 import { InspectionService } from '../../../services/inspection-service';
@@ -136,9 +136,9 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     return details.map((detail, i) => {
       arraySortPipeASC(detail.Pictures, 'imageName');
       const { findings, photos } = reportRoom(detail, i + 1, extras);
-      const rowStarts = photoRowStarts(photos.length);
-      const estimatedHeight = ROOM_TOP + TABLE_ROW * (findings.length + 1) + PHOTO_ROW * rowStarts.length;
-      return { detail, findings, photos, rowStarts, estimatedHeight };
+      const rows = photoRows(photos);
+      const estimatedHeight = ROOM_TOP + TABLE_ROW * (findings.length + 1) + PHOTO_ROW * rows.length;
+      return { detail, findings, rows, estimatedHeight };
     });
   }
 }

@@ -10,9 +10,8 @@ export interface RoomLayout {
   detail: InspectionDetail;
   /** Its findings with their numbers, removed ones left out. */
   findings: ReportFinding[];
-  /** Every photo of those findings, in order. */
-  photos: ReportPhoto[];
-  rowStarts: number[];
+  /** Every photo of those findings, three to a row. */
+  rows: (ReportPhoto | undefined)[][];
   /** About how tall the room is drawn, held free until it scrolls into view. */
   estimatedHeight: number;
 }
