@@ -46,7 +46,8 @@ export function setPhotos(picture: Picture, photos: readonly FindingPhoto[]): vo
     delete picture.imageName;
     delete picture.path;
   }
-  if (photos.length > 1) picture.Photos = photos.map((photo) => ({ ...photo }));
+  // A marked photo's original is known only from the list, so a list of one marked photo stays a list.
+  if (photos.length > 1 || photos.some((photo) => photo.originalImageName)) picture.Photos = photos.map((photo) => ({ ...photo }));
   else delete picture.Photos;
 }
 
@@ -76,7 +77,7 @@ export function photoAttachments(inspection: Inspection): PhotoAttachment[] {
     detail.Pictures.flatMap((picture): PhotoAttachment[] => {
       const photos = wirePhotos(picture);
       const attached = JSON.stringify(photos);
-      const wanted = (picture.Photos?.length ?? 0) > 1 || picture.photosAttached !== undefined;
+      const wanted = (picture.Photos?.length ?? 0) > 1 || photos.some((photo) => photo.originalImageName) || picture.photosAttached !== undefined;
       if (picture.id === undefined || !wanted || attached === picture.photosAttached) return [];
       return [{ picture, body: { inspectionId, findingId: picture.id, photos }, attached }];
     }),

@@ -31,6 +31,11 @@ export class FindingExtrasService {
     return (id !== undefined && this.known().get(id)) || NO_EXTRAS;
   }
 
+  /** Whether the photo lists of inspection `id` are known here (fetched, or kept from before); reads a signal. */
+  knows(id: number | undefined): boolean {
+    return id !== undefined && this.known().has(id);
+  }
+
   /** Asks the server for what it offers of inspection `id`; without an answer, what was kept serves. */
   async load(id: number, offered: { photos: boolean; removal: boolean }): Promise<FindingExtras> {
     if (!offered.photos && !offered.removal) return this.of(id);

@@ -23,7 +23,7 @@ import { FindingExtrasService } from './finding-extras-service';
 import { noAnswer as noAnswerStatus } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
 import { LoaderService } from './loader-service';
-import { type OutboxDraft, OutboxService } from './outbox-service';
+import { type OutboxDraft, OutboxService, type PhotoUpload } from './outbox-service';
 import { HttpErrorLike, ServiceResult } from './service-result';
 import { ToastService } from './toast-service';
 
@@ -277,13 +277,15 @@ export class InspectionService {
    * Posts a corrected inspection (the one being corrected, whatever screens were opened since). When it is also
    * the inspection under way on this device, the capture takes the corrections first, so its next save keeps them.
    */
-  updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved'): Promise<ServiceResult> {
+  updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved', photos: PhotoUpload[] = []): Promise<ServiceResult> {
     return this.run<''>(async () => {
       const reviewed = this.Correction?.Inspection;
       if (reviewed && reviewed.id === inspection.id) this.versions.carry(reviewed, inspection);
       const target = this.capture.withId(inspection.id) ?? inspection;
       if (target !== inspection) takeCorrections(target, inspection);
       const ref = await this.capture.keep(target);
+      // A new photo of the correction (a marked-up one) goes before the save, while the kept copy still uses it.
+      for (const photo of photos) await this.outbox.submit({ kind: 'photo', ref: photo.name, body: photo }, false);
       await this.send({ kind: 'inspection', ref, customer: target.Class?.client?.name }, 'Correction', saved);
       this.showCorrection(inspection);
       return '';

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import type { FindingPhoto } from '../models/finding-photos';
+import type { Frozen } from '../models/frozen';
 import { NotAPhotoError, type PhotoSource, type StoredFile } from '../platform/photo-platform';
 import { PHOTO_PLATFORM } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
@@ -141,6 +143,30 @@ export class PhotoService {
     // Its first try is waited for, so that a refusal is told while the capture goes on (no answer is no news).
     const delivery = await this.outbox.submit({ kind: 'photo', ref: upload.name, body: upload }, true);
     if (delivery.state === 'refused') await this.alerts.getAlertBox(errorTitle(delivery.error), delivery.error.message);
+  }
+
+  /**
+   * The finding's photo `photo` (its bytes `bytes`) marked up in `editor`, kept as a new copy that names the photo
+   * as taken as its original (a photo marked again keeps the first); nothing when the editor gives nothing.
+   */
+  async markUpPhoto(photo: Frozen<FindingPhoto>, bytes: Blob, editor: (photo: Blob) => Promise<Blob | undefined>): Promise<FindingPhoto | undefined> {
+    try {
+      const marked = await editor(bytes);
+      if (!marked) return undefined;
+      const copy = await this.keepCopy(marked);
+      return { imageName: copy.name, path: copy.filePath, originalImageName: photo.originalImageName ?? photo.imageName };
+    } catch (error) {
+      void this.alerts.getAlertBox('Not marked up', `The marked photo could not be kept: ${messageOf(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Stores `photo` (a marked-up one) as a new copy in the app's data directory. */
+  async keepCopy(photo: Blob): Promise<PhotoUpload> {
+    const name = this.createFileName();
+    await this.platform.writeToDataDirectory(name, photo);
+    this.copies.remember(name);
+    return { name, filePath: (await this.platform.dataDirectory()) + name };
   }
 
   /** Readies the picker. */

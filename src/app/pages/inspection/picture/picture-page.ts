@@ -12,8 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera, imageOutline, images, trashOutline } from 'ionicons/icons';
+import { brush, camera, imageOutline, images, trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { MarkupService } from '../../../markup/markup-service';
 import { type FindingPhoto, MAX_FINDING_PHOTOS } from '../../../models/finding-photos';
 import type { Frozen } from '../../../models/frozen';
 import { InspectionDetail } from '../../../models/inspection';
@@ -35,7 +36,7 @@ interface ShownPhoto extends Frozen<FindingPhoto> {
   templateUrl: './picture-page.html',
   styleUrl: './picture-page.scss',
   // Photos already sent have no copy left on the phone: the thumbnails show the server's.
-  providers: [PhotoLoaderService],
+  providers: [PhotoLoaderService, MarkupService],
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
@@ -43,7 +44,8 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly photoService = inject(PhotoService);
   private readonly loader = inject(PhotoLoaderService);
   private readonly router = inject(Router);
-  private readonly features = inject(ServerFeatures);
+  private readonly markup = inject(MarkupService);
+  protected readonly features = inject(ServerFeatures);
   private imageListener?: Subscription;
   private readonly ownCopies: string[] = [];
   /** The photos this screen has handed over for upload. */
@@ -69,7 +71,7 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   });
 
   constructor() {
-    addIcons({ camera, imageOutline, images, trashOutline });
+    addIcons({ brush, camera, imageOutline, images, trashOutline });
     // The finding's photos may come back from the device after the screen opened (a reload).
     effect(() => {
       if (this.severalPhotos()) for (const photo of this.taken()) void this.resolveAddress(photo);
@@ -125,7 +127,23 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
     const photos = this.taken().filter((_, i) => i !== index);
     await this.session.photosChanged(photos);
     if (removed) await this.photoService.dropUnsent(removed.imageName);
+    // The original of a marked photo goes with it, unless another marked photo was made from it too.
+    const original = removed?.originalImageName;
+    if (original && !photos.some((photo) => photo.originalImageName === original)) await this.photoService.dropUnsent(original);
     this.chosen.set(Math.max(0, Math.min(this.chosen(), photos.length - 1)));
+  }
+
+  /** The photo marked up takes its place among the finding's, naming the photo as taken as its original. */
+  protected async markUpPhoto(index: number): Promise<void> {
+    const photo = this.taken()[index];
+    const bytes = photo && ((await this.photoService.readOwnCopy(photo.imageName)) ?? (await this.loader.bytes(photo.imageName)));
+    if (!photo || !bytes) return;
+    const marked = await this.photoService.markUpPhoto(photo, bytes, (shown) => this.markup.markUp(shown));
+    if (!marked) return;
+    await this.session.photosChanged(this.taken().map((each) => (each.imageName === photo.imageName ? marked : each)));
+    // A photo marked again was never sent: its copy goes, while the original stays with the marked one.
+    if (photo.originalImageName) await this.photoService.dropUnsent(photo.imageName);
+    this.chosen.set(index);
   }
 
   /** Records the photo in the finding and sends it without waiting, then moves on; a finding may have no photo. */
@@ -143,9 +161,15 @@ export class PicturePage implements OnInit, ViewWillEnter, OnDestroy {
   /** Hands each photo of the finding over for upload once, as "Next" does with a single photo. */
   private sendPhotos(): void {
     for (const photo of this.taken()) {
-      if (!photo.path || this.handedOver.has(photo.imageName)) continue;
-      this.handedOver.add(photo.imageName);
-      void this.photoService.uploadOnce(photo.imageName, photo.path);
+      if (!photo.path) continue;
+      // The original of a marked photo is kept beside it in the data directory, and sent as well.
+      const directory = photo.path.slice(0, photo.path.lastIndexOf('/') + 1);
+      const files = [[photo.imageName, photo.path], ...(photo.originalImageName ? [[photo.originalImageName, directory + photo.originalImageName]] : [])];
+      for (const [imageName, path] of files as [string, string][]) {
+        if (this.handedOver.has(imageName)) continue;
+        this.handedOver.add(imageName);
+        void this.photoService.uploadOnce(imageName, path);
+      }
     }
   }
 
