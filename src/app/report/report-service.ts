@@ -15,7 +15,8 @@ import { isLocked } from '../models/sign-off';
 import { SignOffService } from '../services/sign-off-service';
 import { ToastService } from '../services/toast-service';
 import { makePdf } from './pdf-maker';
-import { reportDocument, reportRooms } from './report-document';
+import { reportDocument, reportedRooms } from './report-document';
+import { type FindingExtras, NO_EXTRAS } from './report-findings';
 import { reportFileName } from './report-file-name';
 import { ReportProgress } from './report-progress';
 import { ReportProgressComponent } from './report-progress-component';
@@ -55,10 +56,10 @@ export class ReportService {
   private readonly signOffs = inject(SignOffService);
   private busy = false;
 
-  async shareReport(inspection: Inspection): Promise<void> {
+  async shareReport(inspection: Inspection, extras: FindingExtras = NO_EXTRAS): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const imageNames = [...new Set(reportRooms(inspection).flatMap((room) => room.Pictures.flatMap((p) => p.imageName ?? [])))];
+    const imageNames = [...new Set(reportedRooms(inspection, extras).flatMap((room) => room.photos.map((photo) => photo.imageName)))];
     const progress = new ReportProgress(imageNames.length);
     const cancelled = new AbortController();
     const sheet = await this.modals.create({
@@ -76,7 +77,7 @@ export class ReportService {
     });
     await sheet.present();
     try {
-      await this.makeAndShare(inspection, imageNames, progress, cancelled.signal, () => sheet.dismiss());
+      await this.makeAndShare({ inspection, extras }, imageNames, progress, cancelled.signal, () => sheet.dismiss());
     } catch (error) {
       console.log('Report failed:', error);
       await sheet.dismiss();
@@ -87,7 +88,7 @@ export class ReportService {
   }
 
   private async makeAndShare(
-    inspection: Inspection,
+    { inspection, extras }: { inspection: Inspection; extras: FindingExtras },
     imageNames: string[],
     progress: ReportProgress,
     cancelled: AbortSignal,
@@ -102,7 +103,7 @@ export class ReportService {
     await afterPaint();
     const user = this.auth.currentUserValue;
     const preparedBy = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
-    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, ...(signOff ? { signOff } : {}) }));
+    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, extras, ...(signOff ? { signOff } : {}) }));
     if (cancelled.aborted) return;
     await closeSheet();
     const fileName = reportFileName(inspection, madeAt);

@@ -1,7 +1,7 @@
 import type { Dependency } from './outbox-dependencies';
 
 /** The posts the outbox makes. */
-export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo' | 'signature' | 'signOff' | 'reopen';
+export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo' | 'findingPhotos' | 'removeFinding' | 'signature' | 'signOff' | 'reopen';
 
 /** One post waiting on the device, with what the outbox screen tells about it. */
 export interface OutboxItem {
