@@ -1,0 +1,64 @@
+/** Where a corrective action stands: `verified` is set only by the server, on `/verifyAction`. */
+export type ActionStatus = 'open' | 'done' | 'verified';
+
+/** The statuses the app posts to `/findingAction`. */
+export type PostedActionStatus = Exclude<ActionStatus, 'verified'>;
+
+/** A finding's one corrective action, as `/findingAction` takes it and `/findingActions/:inspectionId` gives it. */
+export interface Action {
+  inspectionId: number;
+  findingId: number;
+  /** What to do; prefilled with the finding's comment. */
+  what: string;
+  /** Who is responsible: a name, free text. */
+  responsible: string;
+  /** The day it is due, as "yyyy-MM-dd". */
+  due: string;
+  status: ActionStatus;
+  /** The photo that shows it done, uploaded like a finding's photo. */
+  closeOutImageName?: string;
+  closeOutNote?: string;
+  /** Set by the server on verification: who verified it (user name) and when (ISO 8601). */
+  verifiedBy?: string;
+  verifiedAt?: string;
+  [member: string]: unknown;
+}
+
+/** The body of `POST /findingAction`. */
+export type ActionPost = Pick<Action, 'inspectionId' | 'findingId' | 'what' | 'responsible' | 'due' | 'closeOutImageName' | 'closeOutNote'> & {
+  status: PostedActionStatus;
+};
+
+/** The body of `POST /verifyAction`. */
+export type VerifyPost = Pick<Action, 'inspectionId' | 'findingId'>;
+
+/** An entry of `GET /openActions`: an open or done-but-not-verified action, with its customer and finding. */
+export interface OpenAction extends Action {
+  clientId: number;
+  clientName: string;
+  /** The inspection's `createDate`. */
+  inspectionDate: string;
+  /** The finding's room instance: the room type's name, its number and free name. */
+  roomName?: string;
+  roomNumber?: number;
+  roomLabel?: string;
+  /** The finding's comment. */
+  comment?: string;
+  inspectionDetailId?: number;
+}
+
+/** Today in the device's local time zone, in the form of `due`. */
+export function localDay(now: Date = new Date()): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** An open action whose due day has passed; a done one is not overdue, it only waits for verification. */
+export function isOverdue(action: Pick<Action, 'status' | 'due'>, today: string = localDay()): boolean {
+  return action.status === 'open' && typeof action.due === 'string' && action.due !== '' && action.due < today;
+}
+
+/** The finding's action among `actions`, by the finding's id. */
+export function actionOf<T extends Pick<Action, 'findingId'>>(actions: readonly T[], findingId: number | undefined): T | undefined {
+  return findingId === undefined ? undefined : actions.find((action) => action.findingId === findingId);
+}
