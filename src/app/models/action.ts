@@ -47,14 +47,8 @@ export interface OpenAction extends Action {
   inspectionDetailId?: number;
 }
 
-/** Today in the device's local time zone, in the form of `due`. */
-export function localDay(now: Date = new Date()): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** An open action whose due day has passed; a done one is not overdue, it only waits for verification. */
-export function isOverdue(action: Pick<Action, 'status' | 'due'>, today: string = localDay()): boolean {
+/** An open action whose due day has passed (`today` as "yyyy-MM-dd", the phone's calendar day); a done one is not overdue, it only waits for verification. */
+export function isOverdue(action: Pick<Action, 'status' | 'due'>, today: string): boolean {
   return action.status === 'open' && typeof action.due === 'string' && action.due !== '' && action.due < today;
 }
 

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../auth/services/auth-service';
 import { AlertService } from './alert-service';
 import { CaptureStore } from './capture-store';
+import { actionIds, closeOutPhotos, isActionKind } from './outbox-actions';
 import { type Dependency, dependenciesOf, sendableInspection } from './outbox-dependencies';
 import type { OutboxItem } from './outbox-queue';
 import { ownItems } from './outbox-queue';
@@ -107,6 +108,9 @@ export class SyncStateService {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
       return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
+    if (isActionKind(item.kind) && !actionIds(item.body, this.capture.inspection(item.ref ?? ''))) {
+      return { reason: 'Waits for its finding to be saved.', blocked: false };
+    }
     for (const need of this.needsOf(item)) {
       const fate = this.outbox.fateOf(need.localId);
       const record = describeRecord(need);
@@ -141,6 +145,12 @@ export class SyncStateService {
         return `New note${named}`;
       case 'photo':
         return `Photo ${item.ref ?? ''}`;
+      case 'action': {
+        const what = (item.body as { what?: unknown } | undefined)?.what;
+        return `Action${typeof what === 'string' && what ? ` ${shortName(what)}` : ''}`;
+      }
+      case 'verify':
+        return 'Verification of an action';
     }
   }
 
@@ -155,7 +165,7 @@ export class SyncStateService {
   private count(items: readonly OutboxItem[], held: number): WaitingCounts {
     // Held findings count as waiting: they go once given another comment or room type.
     const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
-    const photosInUse = this.capture.photosInUse();
+    const photosInUse = new Set([...this.capture.photosInUse(), ...closeOutPhotos(items)]);
     for (const item of items) {
       const findings = this.findingsOf(item);
       counts.findings += findings;
