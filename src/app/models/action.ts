@@ -56,3 +56,12 @@ export function isOverdue(action: Pick<Action, 'status' | 'due'>, today: string)
 export function actionOf<T extends Pick<Action, 'findingId'>>(actions: readonly T[], findingId: number | undefined): T | undefined {
   return findingId === undefined ? undefined : actions.find((action) => action.findingId === findingId);
 }
+
+/** "2026-12-24" as the app writes days: "12/24/2026"; read as a calendar day, so no time zone moves it. */
+export function dueLabel(due: string | undefined): string {
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(due ?? '');
+  return day ? `${day[2]}/${day[3]}/${day[1]}` : '';
+}
+
+/** The status as the screens and the report say it. */
+export const STATUS_LABELS: Readonly<Record<ActionStatus, string>> = { open: 'Open', done: 'Done', verified: 'Verified' };
