@@ -9,6 +9,7 @@ import { refuseDeepBodies } from './body-depth.ts';
 import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
+import { capabilityRoutes } from './routes/capability-routes.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
@@ -118,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
   await app.register(historyRoutes);
+  await app.register(capabilityRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;

@@ -13,6 +13,7 @@ import { InspectionVersionInterceptor } from './core/interceptors/inspection-ver
 import { ReadableErrorInterceptor } from './core/interceptors/readable-error-interceptor';
 import { AuthService } from './auth/services/auth-service';
 import { providePhotoCapture } from './services/photo-capture-startup';
+import { ServerFeatures } from './services/server-features';
 
 /** Called by the service worker's set-up inside the app's start-up, where `inject` still works. */
 function serviceWorkerTurn() {
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: InspectionVersionInterceptor, multi: true },
     // The stored user must be known before the first route is guarded.
     provideAppInitializer(() => inject(AuthService).restore()),
+    // Optional features show once the server has said it offers them.
+    provideAppInitializer(() => inject(ServerFeatures).follow(inject(AuthService))),
     providePhotoCapture(),
     // The browser build keeps its files for offline use; on a phone Capacitor serves them from the app itself.
     // Registered once the first screen is up: the worker's first install fetches the whole app, which would
