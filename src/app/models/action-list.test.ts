@@ -99,9 +99,9 @@ describe('applyChange', () => {
 
   it('marks a verified action with who and when, leaving the others', () => {
     const next = entry('Acme', '2026-12-30');
-    const list = applyChange([acme, next], { kind: 'verify', ids: acme, by: 'demo', at: '2026-12-25T09:00:00Z' });
+    const list = applyChange([acme, next], { kind: 'verify', ids: acme, by: { userName: 'demo' }, at: '2026-12-25T09:00:00Z' });
     expect(list.map((each) => each.status)).toEqual(['verified', 'open']);
-    expect(list[0]).toEqual(expect.objectContaining({ verifiedBy: 'demo', verifiedAt: '2026-12-25T09:00:00Z' }));
+    expect(list[0]).toEqual(expect.objectContaining({ verifiedBy: { userName: 'demo' }, verifiedAt: '2026-12-25T09:00:00Z' }));
   });
 });
 

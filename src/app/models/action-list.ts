@@ -1,7 +1,7 @@
-import { type Action, type ActionPost, type OpenAction, type VerifyPost, isOverdue } from './action';
+import { type Action, type ActionPost, type ActionUser, type OpenAction, type VerifyPost, isOverdue } from './action';
 
 /** A change this device made to a finding's action: a whole action posted, or a verification. */
-export type ActionChange = { kind: 'action'; post: ActionPost } | { kind: 'verify'; ids: VerifyPost; by: string; at: string };
+export type ActionChange = { kind: 'action'; post: ActionPost } | { kind: 'verify'; ids: VerifyPost; by: ActionUser; at: string };
 
 /** An entry of the Open actions screen, with whether it is overdue. */
 export type ShownAction = OpenAction & { overdue: boolean };

@@ -1,6 +1,18 @@
 /** Where a corrective action stands: `verified` is set only by the server, on `/verifyAction`. */
 export type ActionStatus = 'open' | 'done' | 'verified';
 
+/** A user as the server names one in an action. */
+export interface ActionUser {
+  userName?: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/** "Sam Moss", or the user name when the server gave no name. */
+export function userLabel(user: ActionUser | undefined): string {
+  return [user?.firstName, user?.lastName].filter(Boolean).join(' ') || (user?.userName ?? '');
+}
+
 /** The statuses the app posts to `/findingAction`. */
 export type PostedActionStatus = Exclude<ActionStatus, 'verified'>;
 
@@ -18,8 +30,11 @@ export interface Action {
   /** The photo that shows it done, uploaded like a finding's photo. */
   closeOutImageName?: string;
   closeOutNote?: string;
-  /** Set by the server on verification: who verified it (user name) and when (ISO 8601). */
-  verifiedBy?: string;
+  /** Set by the server: who last posted it and when (ISO 8601). */
+  updatedBy?: ActionUser;
+  updatedAt?: string;
+  /** Set by the server on verification: who verified it and when (ISO 8601). */
+  verifiedBy?: ActionUser;
   verifiedAt?: string;
   [member: string]: unknown;
 }
@@ -38,13 +53,22 @@ export interface OpenAction extends Action {
   clientName: string;
   /** The inspection's `createDate`. */
   inspectionDate: string;
-  /** The finding's room instance: the room type's name, its number and free name. */
+  /** The finding's room instance, and its room type's id and name. */
+  inspectionDetailId?: number;
+  roomId?: number;
   roomName?: string;
   roomNumber?: number;
-  roomLabel?: string;
-  /** The finding's comment. */
+  /** The finding's comment: its id and text. */
+  commentId?: number;
   comment?: string;
-  inspectionDetailId?: number;
+  /** The server's view, by its own date; the app tells by the phone's day (`isOverdue`). */
+  overdue?: boolean;
+}
+
+/** The actions of `GET /findingActions/:inspectionId`, whether listed or keyed by finding id; anything else is none. */
+export function readActions(reply: unknown): Action[] {
+  const entries = Array.isArray(reply) ? reply : reply && typeof reply === 'object' ? Object.values(reply) : [];
+  return entries.filter((entry): entry is Action => !!entry && typeof entry === 'object' && typeof (entry as Action).findingId === 'number');
 }
 
 /** An open action whose due day has passed (`today` as "yyyy-MM-dd", the phone's calendar day); a done one is not overdue, it only waits for verification. */
