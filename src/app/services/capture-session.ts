@@ -10,6 +10,7 @@ import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
 import { replaceId } from '../models/server-ids';
 import { CaptureStore, type KeptCapture } from './capture-store';
+import { FINDING_KEY } from './outbox-actions';
 import { OutboxService } from './outbox-service';
 
 /** The photo of a finding: its file name and the location of its stored copy. */
@@ -203,10 +204,24 @@ export class CaptureSession {
     if (saved && this.firstPicture()) {
       const next = { ...saved };
       delete next.id;
+      delete next[FINDING_KEY];
       this.findingRecord = next;
       this.findingKeyValue = crypto.randomUUID();
     }
     return this.step();
+  }
+
+  /**
+   * The finding under way carries its key on the device from now on, so that what waits for the id its save will
+   * give (its action) finds it, also after a restart. Gives the key.
+   */
+  async markFinding(): Promise<string | undefined> {
+    const finding = this.findingRecord;
+    const key = this.findingKeyValue;
+    if (!finding || !key) return undefined;
+    finding[FINDING_KEY] = key;
+    await this.step();
+    return key;
   }
 
   /**
