@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,10 +15,14 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ActionFormComponent } from '../../../../components/action-form/action-form-component';
+import { ActionStatusComponent } from '../../../../components/action-status/action-status-component';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
+import { type Action, actionOf } from '../../../../models/action';
 import { Comment } from '../../../../models/comment';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';
+import { ActionService, type ActionPlace } from '../../../../services/action-service';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
@@ -36,6 +40,8 @@ type Correction = Pick<Picture, 'Comment' | 'note'>;
   styleUrl: './update-picture-page.scss',
   providers: [PhotoLoaderService],
   imports: [
+    ActionFormComponent,
+    ActionStatusComponent,
     DatePipe,
     IonBackButton,
     IonButton,
@@ -74,6 +80,14 @@ export class UpdatePicturePage implements OnInit {
   /** A second tap while the correction is sent posts nothing more. */
   private readonly oneTap = new OneTap();
 
+  private readonly actions = inject(ActionService);
+  protected readonly actionsShown = this.actions.enabled;
+  /** The finding's corrective action, as the server or this device last had it. */
+  protected readonly action = signal<Action | undefined>(undefined);
+  /** "Add action" was tapped: the form shows for a finding without one. */
+  protected readonly adding = signal(false);
+  private readonly actionForm = viewChild(ActionFormComponent);
+
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
     // The finding's own inspection, held here: tabs opened in between change nothing of what "Update" posts.
@@ -86,6 +100,7 @@ export class UpdatePicturePage implements OnInit {
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
     void this.showHistory(detail);
+    void this.showAction();
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
@@ -122,6 +137,39 @@ export class UpdatePicturePage implements OnInit {
 
   private async showHistory(detail: InspectionDetail | undefined): Promise<void> {
     this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
+  }
+
+  protected saveAction(): Promise<void> {
+    return this.oneTap.run(async () => {
+      const place = this.place();
+      const draft = this.actionForm()?.draft();
+      if (!place || !draft) return;
+      const result = await this.actions.save(place, draft);
+      if (result.status) this.action.set(result.e ?? this.action());
+      else await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+    });
+  }
+
+  protected verifyAction(): Promise<void> {
+    return this.oneTap.run(async () => {
+      const place = this.place();
+      const action = this.action();
+      if (!place || !action) return;
+      const result = await this.actions.verify(place, action);
+      if (result.status) this.action.set(result.e ?? this.action());
+      else await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+    });
+  }
+
+  private place(): ActionPlace | undefined {
+    return this.Inspection && this.Picture ? { inspection: this.Inspection, detail: this.detail, finding: this.Picture } : undefined;
+  }
+
+  private async showAction(): Promise<void> {
+    const known = this.actions.knownAction(this.Inspection?.id, this.Picture?.id);
+    if (known) this.action.set(known);
+    const list = await this.actions.actionsOf(this.Inspection?.id);
+    this.action.set(actionOf(list, this.Picture?.id));
   }
 
   private edits(picture: Picture): Correction {
