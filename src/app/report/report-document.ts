@@ -1,6 +1,8 @@
 import { formatDate } from '@angular/common';
 import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { localDay } from '../core/local-day';
 import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
+import { type Action, actionSummary } from '../models/action';
 import { createRange } from './create-range';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
@@ -13,6 +15,8 @@ export interface ReportContent {
   madeAt: Date;
   /** The bytes of every photo that could be had, by `imageName`; any other photo is drawn as an empty frame. */
   photos: ReadonlyMap<string, ArrayBuffer>;
+  /** The findings' corrective actions, by finding id. */
+  actions?: ReadonlyMap<number, Action>;
 }
 
 export const PHOTO_MISSING = 'Photo not available';
@@ -135,7 +139,7 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
       caption: { fontSize: 8, color: MUTED },
     },
     images: photoImages(rooms, content.photos),
-    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content.photos))],
+    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content))],
     footer: (currentPage, pageCount) => ({
       margin: [PAGE_MARGIN, 16, PAGE_MARGIN, 0],
       fontSize: 8,
@@ -257,7 +261,9 @@ function roomList(rooms: InspectionDetail[]): Content {
 }
 
 /** Heading, legend and findings table (kept together with at least one finding), then the photo grid. */
-function roomSection(room: InspectionDetail, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content[] {
+function roomSection(room: InspectionDetail, i: number, content: ReportContent): Content[] {
+  const today = localDay(content.madeAt);
+  const actionOf = (picture: Picture) => (picture.id === undefined ? undefined : content.actions?.get(picture.id));
   const heading = room.roomName ?? room.Room?.name ?? '';
   // A bookmark leads to a page. The heading rows come again above a table that runs on, and each time with a
   // bookmark of theirs, so the bookmark rides on the first finding, always on the heading's page.
@@ -277,14 +283,14 @@ function roomSection(room: InspectionDetail, i: number, photos: ReadonlyMap<stri
             ...SEVERITY_COLUMNS.map((column): TableCell => ({ text: column.heading, style: 'columnHeading', alignment: 'center' })),
             { text: 'Comment', style: 'columnHeading' },
           ],
-          ...room.Pictures.map((picture, y) => findingRow(picture, `${i + 1}.${y}`, y === 0 ? bookmark : {})),
+          ...room.Pictures.map((picture, y) => findingRow(picture, `${i + 1}.${y}`, y === 0 ? bookmark : {}, actionText(actionOf(picture), today))),
         ],
       },
       layout: findingsLayout,
       margin: [0, i === 0 ? 0 : 22, 0, 8],
     },
   ];
-  const grid = photoGrid(room, i, photos);
+  const grid = photoGrid(room, i, content.photos);
   if (grid) section.push(grid);
   return section;
 }
@@ -294,7 +300,17 @@ function spanningRow(cell: ContentText): TableCell[] {
   return [{ ...cell, colSpan: SEVERITY_COLUMNS.length + 1, border: NO_BORDER }, ...SEVERITY_COLUMNS.map(() => '')];
 }
 
-function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>): TableCell[] {
+/** The finding's action under its comment and note: what, who, and where it stands. */
+function actionText(action: Action | undefined, today: string): ContentText[] {
+  if (!action) return [];
+  const who = action.responsible ? ` · ${action.responsible}` : '';
+  return [
+    { text: `\nAction: ${action.what}${who}`, color: INK },
+    { text: `\n${actionSummary(action, today)}`, bold: true, color: action.status === 'verified' ? '#1b5e20' : ACCENT },
+  ];
+}
+
+function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>, action: ContentText[] = []): TableCell[] {
   const note = picture.note;
   return [
     ...SEVERITY_COLUMNS.map((column): TableCell => {
@@ -307,6 +323,7 @@ function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText,
       text: [
         { text: `${label} ${picture.Comment?.name ?? ''}`, bold: true, ...bookmark },
         ...(note === undefined || note === null ? [] : [{ text: `\n${note}`, color: MUTED }]),
+        ...action,
       ],
     },
   ];

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AuthService } from '../auth/services/auth-service';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
 import { KeptLists } from '../dao/kept-lists';
@@ -52,6 +52,13 @@ export class ActionService {
   /** The actions of the inspections shown, by inspection id. */
   private readonly byInspection = new Map<number, Action[]>();
 
+  constructor() {
+    // The start screen counts a customer's open actions: fetched as soon as the server is known to keep them.
+    effect(() => {
+      if (this.enabled()) untracked(() => void this.refreshOpenActions());
+    });
+  }
+
   /** The kept list at once, then the server's when it answers; without an answer the kept one stays. */
   async refreshOpenActions(): Promise<void> {
     if (!this.enabled()) return;
@@ -79,10 +86,14 @@ export class ActionService {
     return this.takeInspectionActions(inspectionId, applyChanges(list, this.pendingChanges()));
   }
 
+  /** The actions of an inspection as the lists last had them, with this device's changes since. */
+  knownActions(inspectionId: number | undefined): readonly Action[] {
+    return (inspectionId !== undefined && this.byInspection.get(inspectionId)) || [];
+  }
+
   /** The action known for a finding, as the lists last had it. */
   knownAction(inspectionId: number | undefined, findingId: number | undefined): Action | undefined {
-    if (inspectionId === undefined || findingId === undefined) return undefined;
-    return this.byInspection.get(inspectionId)?.find((action) => action.findingId === findingId);
+    return findingId === undefined ? undefined : this.knownActions(inspectionId).find((action) => action.findingId === findingId);
   }
 
   /**

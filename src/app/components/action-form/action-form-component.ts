@@ -10,7 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
-import { localDay } from '../../pages/inspections/inspection-filter';
+import { localDay } from '../../core/local-day';
 import type { Action, PostedActionStatus } from '../../models/action';
 import type { ActionDraft } from '../../services/action-service';
 import { type CurrentImage, PhotoService } from '../../services/photo-service';

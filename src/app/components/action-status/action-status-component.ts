@@ -1,6 +1,6 @@
 import { Component, computed, input } from '@angular/core';
-import { type Action, STATUS_LABELS, dueLabel, isOverdue, userLabel } from '../../models/action';
-import { localDay } from '../../pages/inspections/inspection-filter';
+import { type Action, STATUS_LABELS, dueLabel, isOverdue, verifiedLine } from '../../models/action';
+import { localDay } from '../../core/local-day';
 
 /** An action's status as a small label, with "Overdue" beside an open one past its due day and the due day itself. */
 @Component({
@@ -35,12 +35,5 @@ export class ActionStatusComponent {
   protected readonly label = computed(() => STATUS_LABELS[this.action().status] ?? this.action().status);
   protected readonly overdue = computed(() => isOverdue(this.action(), localDay(new Date())));
   protected readonly due = computed(() => dueLabel(this.action().due));
-  protected readonly verified = computed(() => {
-    const action = this.action();
-    if (!this.showVerifier() || action.status !== 'verified') return '';
-    const by = userLabel(action.verifiedBy);
-    const on = action.verifiedAt ? new Date(action.verifiedAt) : undefined;
-    const when = on && !Number.isNaN(on.getTime()) ? ` on ${dueLabel(localDay(on))}` : '';
-    return by || when ? `Verified${by ? ` by ${by}` : ''}${when}` : '';
-  });
+  protected readonly verified = computed(() => (this.showVerifier() && this.action().status === 'verified' ? verifiedLine(this.action()) : ''));
 }

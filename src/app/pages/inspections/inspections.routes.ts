@@ -22,4 +22,5 @@ export const INSPECTIONS_ROUTES: Routes = [
   },
   { path: 'details/:detailsId/update/:id', loadComponent: updatePicturePage },
   { path: 'update/:id', loadComponent: updatePicturePage },
+  { path: 'open-actions', loadComponent: () => import('./open-actions/open-actions-page').then((m) => m.OpenActionsPage) },
 ];

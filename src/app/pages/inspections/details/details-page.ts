@@ -17,7 +17,9 @@ import { afterPaint } from '../../../core/after-paint';
 import { idle } from '../../../core/page-idle';
 import { arraySortPipeASC } from '../../../list-order/array-sort-pipe-asc';
 import { createRange } from '../../../report/create-range';
+import { type Action, actionsByFinding } from '../../../models/action';
 import { Inspection } from '../../../models/inspection';
+import { ActionService } from '../../../services/action-service';
 import { ReportService } from '../../../report/report-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
@@ -64,6 +66,9 @@ export class DetailsPage implements OnInit, ViewWillEnter {
    * rooms follow once it is painted and the browser is idle (the transition runs on its own meanwhile).
    */
   protected readonly restDrawn = signal(false);
+  private readonly actionService = inject(ActionService);
+  /** The findings' corrective actions by finding id; none from a server that keeps none. */
+  protected readonly actions = signal<ReadonlyMap<number, Action>>(new Map());
 
   constructor() {
     addIcons({ shareOutline });
@@ -74,6 +79,7 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     const inspection = this.find(id) ?? (await this.fetchAndFind(id));
     this.Inspection.set(inspection);
     if (inspection) this.rooms.set(this.layOut(inspection));
+    void this.actionService.actionsOf(inspection?.id).then((list) => this.actions.set(actionsByFinding(list)));
     void afterPaint()
       .then(idle)
       .then(() => this.restDrawn.set(true));
@@ -81,6 +87,8 @@ export class DetailsPage implements OnInit, ViewWillEnter {
 
   // The update screen changes findings in place; show them when coming back to this screen.
   ionViewWillEnter(): void {
+    const id = this.Inspection()?.id;
+    if (id !== undefined && this.actionService.enabled()) this.actions.set(actionsByFinding(this.actionService.knownActions(id)));
     this.changes.markForCheck();
   }
 

@@ -1,5 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
+import { ActionStatusComponent } from '../../../../components/action-status/action-status-component';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
+import type { Action } from '../../../../models/action';
 import { InspectionDetail } from '../../../../models/inspection';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from '../../../../report/severity-columns';
 import { SyncStateService } from '../../../../services/sync-state-service';
@@ -20,7 +22,7 @@ export interface RoomLayout {
   templateUrl: './report-room-component.html',
   styleUrl: './report-room-component.scss',
   host: { class: 'room' },
-  imports: [ServerPhotoComponent],
+  imports: [ActionStatusComponent, ServerPhotoComponent],
 })
 export class ReportRoomComponent {
   readonly room = input.required<RoomLayout>();
@@ -28,6 +30,8 @@ export class ReportRoomComponent {
   readonly number = input.required<number>();
   /** Without, the photo grid is left out for now. */
   readonly photosShown = input(true);
+  /** The findings' corrective actions, by finding id. */
+  readonly actions = input<ReadonlyMap<number, Action>>(new Map());
   readonly findingSelected = output<number | undefined>();
   readonly photoSelected = output<string>();
 
