@@ -84,11 +84,14 @@ export class ActionFormComponent {
 
   protected statusChosen(value: unknown): void {
     this.status.set(value === 'done' ? 'done' : 'open');
+    this.problem.set('');
   }
 
   protected async takePhoto(source: 'camera' | 'library'): Promise<void> {
     const photo = await this.photos.takeLoosePhoto(source);
-    if (photo) this.newPhoto.set(photo);
+    if (!photo) return;
+    this.newPhoto.set(photo);
+    this.problem.set('');
   }
 
   protected text(event: CustomEvent<{ value?: string | null }>): string {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -72,6 +72,11 @@ export class DetailsPage implements OnInit, ViewWillEnter {
 
   constructor() {
     addIcons({ shareOutline });
+    // Once both the inspection and whether the server keeps actions are known.
+    effect(() => {
+      const id = this.Inspection()?.id;
+      if (id !== undefined && this.actionService.enabled()) untracked(() => void this.actionService.actionsOf(id).then((list) => this.actions.set(actionsByFinding(list))));
+    });
   }
 
   async ngOnInit(): Promise<void> {
@@ -79,7 +84,6 @@ export class DetailsPage implements OnInit, ViewWillEnter {
     const inspection = this.find(id) ?? (await this.fetchAndFind(id));
     this.Inspection.set(inspection);
     if (inspection) this.rooms.set(this.layOut(inspection));
-    void this.actionService.actionsOf(inspection?.id).then((list) => this.actions.set(actionsByFinding(list)));
     void afterPaint()
       .then(idle)
       .then(() => this.restDrawn.set(true));

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -84,9 +84,18 @@ export class UpdatePicturePage implements OnInit {
   protected readonly actionsShown = this.actions.enabled;
   /** The finding's corrective action, as the server or this device last had it. */
   protected readonly action = signal<Action | undefined>(undefined);
+  /** A verified action is final: shown, no longer edited. */
+  protected readonly verified = computed(() => (this.action()?.status === 'verified' ? this.action() : undefined));
   /** "Add action" was tapped: the form shows for a finding without one. */
   protected readonly adding = signal(false);
   private readonly actionForm = viewChild(ActionFormComponent);
+
+  constructor() {
+    // Once the server is known to keep actions (it may be told after the screen opened).
+    effect(() => {
+      if (this.actionsShown()) untracked(() => void this.showAction());
+    });
+  }
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('id'));
@@ -100,7 +109,6 @@ export class UpdatePicturePage implements OnInit {
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
     void this.showHistory(detail);
-    void this.showAction();
   }
 
   protected commentSelect(event: CustomEvent<{ value?: unknown }>): void {
