@@ -5,6 +5,7 @@ import { expectAccessible } from './support/accessibility.ts';
 import { pickDay } from './support/date-steps.ts';
 import { expect, fill, startSignedIn, tabButton, test } from './support/fixtures.ts';
 import { badge, cutServer, expectKeptToast, reconnect, serverBehindProxy } from './support/offline-steps.ts';
+import { readPdf } from './support/pdf-reader.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
 
 interface StoredAction {
@@ -151,6 +152,12 @@ test.describe('corrective actions', () => {
     const row = page.locator('app-details-page tr.finding').first();
     await expect(row.locator('.action-what')).toHaveText('Action: Blocked fire exit · Kim Lee');
     await expect(row.locator('app-action-status .status')).toHaveText('Verified');
+    const downloaded = page.waitForEvent('download');
+    await page.locator('app-details-page').getByRole('button', { name: 'Share report' }).click();
+    const pdf = await readPdf(await (await downloaded).path());
+    const rooms = pdf.pages.slice(1).join('\n');
+    expect(rooms).toContain('Action: Blocked fire exit · Kim Lee');
+    expect(rooms).toMatch(/Verified by \S.* on \d\d\/\d\d\/\d{4}/);
   });
 
   test('an action recorded with the network cut, through a reload and a lost reply, arrives once', async ({ page }) => {
