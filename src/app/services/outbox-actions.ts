@@ -60,12 +60,14 @@ export function closeOutPhotos(items: readonly ActionItem[]): Set<string> {
 
 /**
  * Whether an action or verification may go now: its finding has its ids, its close-out photo is on the server (its
- * upload is queued after it), and no earlier post about the same finding waits (a verification needs its action).
+ * upload is queued after it), and no other post about the same finding must go first: an earlier one, or for a
+ * verification, its action wherever it waits (a newer action post of a finding goes to the end of the queue).
  */
 export function actionReady(item: ActionItem, queue: readonly ActionItem[], inspection: Inspection | undefined): boolean {
   if (!actionIds(item.body, inspection)) return false;
   const photo = item.kind === 'action' ? (item.body as Partial<QueuedAction>).closeOutImageName : undefined;
   if (photo && queue.some((other) => other.kind === 'photo' && other.ref === photo)) return false;
   const earlier = queue.slice(0, Math.max(queue.indexOf(item), 0));
-  return !earlier.some((other) => isActionKind(other.kind) && sameActionFinding(other, item));
+  const first = item.kind === 'verify' ? queue.filter((other) => other !== item && other.kind === 'action') : earlier;
+  return !first.some((other) => isActionKind(other.kind) && sameActionFinding(other, item));
 }
