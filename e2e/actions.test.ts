@@ -138,6 +138,15 @@ test.describe('corrective actions', () => {
     const [done] = await actionsOf(server, crestview.id);
     expect(done).toEqual(expect.objectContaining({ status: 'done', closeOutNote: 'Boxes moved to the store room' }));
     expect((await serverPhoto(server, done?.closeOutImageName ?? '')).status).toBe(200);
+    // Saved again, the action keeps its close-out photo, which is not uploaded a second time.
+    const uploads: string[] = [];
+    page.on('request', (request) => void (request.url().endsWith('/upload') && uploads.push(request.url())));
+    await fill(action, 'Close-out note', 'Boxes moved to the store room for good');
+    await action.getByRole('button', { name: 'Save action' }).click();
+    await expect.poll(async () => (await actionsOf(server, crestview.id))[0]?.closeOutNote).toBe('Boxes moved to the store room for good');
+    expect((await actionsOf(server, crestview.id))[0]?.closeOutImageName).toBe(done?.closeOutImageName);
+    expect(uploads).toEqual([]);
+    await expect(action.locator('.close-out-photo img')).toBeVisible();
 
     await action.getByRole('button', { name: 'Verify' }).click();
     await expect(action.locator('app-action-status')).toContainText('Verified by');

@@ -52,10 +52,13 @@ export class ActionFormComponent {
   protected readonly due = linkedSignal(() => this.action()?.due || dayIn(DEFAULT_DAYS));
   protected readonly status = linkedSignal<PostedActionStatus>(() => (this.action()?.status === 'done' ? 'done' : 'open'));
   protected readonly closeOutNote = linkedSignal(() => this.action()?.closeOutNote ?? '');
-  /** A close-out photo taken here, to be uploaded with the action. */
-  protected readonly newPhoto = signal<CurrentImage | undefined>(undefined);
-  /** The close-out photo the server has. */
+  /** A close-out photo taken here, to be uploaded with the action; once the action is saved, it is the action's. */
+  protected readonly newPhoto = linkedSignal<Action | undefined, CurrentImage | undefined>({ source: this.action, computation: () => undefined });
+  /** The close-out photo the action names. */
   protected readonly keptPhoto = computed(() => this.action()?.closeOutImageName);
+  /** The last photo taken here, shown from the phone's copy also once it is the action's (it may not be sent yet). */
+  private readonly taken = signal<CurrentImage | undefined>(undefined);
+  protected readonly shownPhoto = computed(() => this.newPhoto() ?? (this.taken()?.name === this.keptPhoto() ? this.taken() : undefined));
   /** Shown once the inspector tried to save something the server would refuse. */
   protected readonly problem = signal('');
 
@@ -91,6 +94,7 @@ export class ActionFormComponent {
     const photo = await this.photos.takeLoosePhoto(source);
     if (!photo) return;
     this.newPhoto.set(photo);
+    this.taken.set(photo);
     this.problem.set('');
   }
 
