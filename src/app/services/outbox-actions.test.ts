@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import type { Inspection } from '../models/inspection';
 import { FINDING_KEY, actionIds, actionReady, actionWire, closeOutPhotos } from './outbox-actions';
 import { sendableInspection } from './outbox-dependencies';
@@ -39,7 +40,7 @@ describe('actionReady', () => {
     ['a verification goes when only another finding has an action waiting', verify, [verify, other], true],
     ['an action after a verification of its finding waits for it', action, [verify, action], false],
   ])('%s', (_case, tried, queue, ready) => {
-    expect(actionReady(tried, queue, undefined)).toBe(ready);
+    expect(actionReady(tried, queue, () => undefined)).toBe(ready);
   });
 });
 
@@ -62,5 +63,132 @@ describe('the device-only members', () => {
 
   it('the close-out photos are those the queued actions name', () => {
     expect(closeOutPhotos([item('a1', 'action', { closeOutImageName: 'c.jpg' }), item('p', 'photo', {}, 'd.jpg'), item('a2', 'action', post)])).toEqual(new Set(['c.jpg']));
+  });
+});
+
+describe('the order in which queued actions reach the server, model-based', () => {
+  /** What the queue sends, as the outbox does: the first ready item of the queue, one at a time. */
+  interface World {
+    items: OutboxItem[];
+    inspection: Inspection;
+    /** The server: each finding's action, and the photos it holds. */
+    actions: Map<number, { status: string; what: string }>;
+    photos: Set<string>;
+    made: number;
+  }
+  /** What the inspector last set for each finding, and which were verified. */
+  interface Model {
+    last: Map<number, string>;
+    verified: Set<number>;
+  }
+  const FINDINGS = [0, 1, 2];
+  const idOf = (finding: number) => 800 + finding;
+  const picture = (world: World, finding: number) => world.inspection.InspectionDetails[0]!.Pictures[finding]!;
+
+  const queue = (world: World, kind: OutboxItem['kind'], body: unknown, ref?: string) => {
+    world.made += 1;
+    world.items = enqueue(world.items, item(`i${world.made}`, kind, body, ref));
+  };
+
+  /** Sends the next ready item; with `lost`, the server takes it but the reply never comes, so it stays queued. */
+  const send = (world: World, lost: boolean) => {
+    const next = world.items.find((each) => (each.kind === 'photo' ? true : actionReady(each, world.items, () => world.inspection)));
+    if (!next) return;
+    if (next.kind === 'photo') world.photos.add(next.ref ?? '');
+    else {
+      const ids = actionIds(next.body, world.inspection);
+      const finding = (ids?.findingId ?? 0) - 800;
+      const wire = actionWire(next.body, ids!) as { status: string; what: string; closeOutImageName?: string };
+      if (next.kind === 'verify') {
+        // The server verifies only a done action: the one the inspector set before verifying it got there first.
+        expect(world.actions.get(finding)?.status).toMatch(/^(done|verified)$/);
+        world.actions.set(finding, { status: 'verified', what: world.actions.get(finding)!.what });
+      } else if (world.actions.get(finding)?.status !== 'verified') {
+        if (wire.closeOutImageName) expect(world.photos.has(wire.closeOutImageName)).toBe(true);
+        world.actions.set(finding, { status: wire.status, what: wire.what });
+      }
+    }
+    if (!lost) world.items = world.items.filter((each) => each !== next);
+  };
+
+  class SetAction implements fc.Command<Model, World> {
+    constructor(readonly finding: number, readonly status: 'open' | 'done', readonly what: string) {}
+    check = (model: Readonly<Model>) => !model.verified.has(this.finding);
+    run(model: Model, world: World): void {
+      const saved = picture(world, this.finding).id !== undefined;
+      const target = saved ? { inspectionId: 8, findingId: idOf(this.finding) } : { findingKey: `f${this.finding}` };
+      const photo = this.status === 'done' ? `c${world.made}.jpg` : undefined;
+      if (photo) queue(world, 'photo', {}, photo);
+      queue(world, 'action', { what: this.what, responsible: '', due: '2026-12-30', status: this.status, ...(photo ? { closeOutImageName: photo } : {}), ...target }, 'I');
+      model.last.set(this.finding, `${this.status} ${this.what}`);
+    }
+    toString = () => `set ${this.finding} ${this.status} ${this.what}`;
+  }
+
+  class Verify implements fc.Command<Model, World> {
+    constructor(readonly finding: number) {}
+    check = (model: Readonly<Model>) => model.last.get(this.finding)?.startsWith('done') === true && !model.verified.has(this.finding);
+    run(model: Model, world: World): void {
+      // Only the update screen of a finding the server knows verifies.
+      if (picture(world, this.finding).id === undefined) return;
+      queue(world, 'verify', { inspectionId: 8, findingId: idOf(this.finding) });
+      model.verified.add(this.finding);
+    }
+    toString = () => `verify ${this.finding}`;
+  }
+
+  class Save implements fc.Command<Model, World> {
+    constructor(readonly finding: number) {}
+    check = () => true;
+    run(_model: Model, world: World): void {
+      picture(world, this.finding).id = idOf(this.finding);
+    }
+    toString = () => `save ${this.finding}`;
+  }
+
+  class Send implements fc.Command<Model, World> {
+    constructor(readonly lost: boolean) {}
+    check = () => true;
+    run(_model: Model, world: World): void {
+      send(world, this.lost);
+    }
+    toString = () => (this.lost ? 'send, reply lost' : 'send');
+  }
+
+  it('sends each finding\'s last action, after its close-out photo, and a verification only after the action it verifies', () => {
+    const replay = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env['MODEL_SEED'];
+    const seed = Number(replay ?? Date.now() % 2 ** 31);
+    console.log(`queued actions model: seed ${seed} (MODEL_SEED=${seed} replays it)`);
+    const finding = fc.constantFrom(...FINDINGS);
+    const commands = fc.commands(
+      [
+        fc.tuple(finding, fc.constantFrom<'open' | 'done'>('open', 'done'), fc.constantFrom('Clear the exit', 'Refit the guard')).map(([f, status, what]) => new SetAction(f, status, what)),
+        finding.map((f) => new Verify(f)),
+        finding.map((f) => new Save(f)),
+        fc.boolean().map((lost) => new Send(lost)),
+      ],
+      { maxCommands: 40 },
+    );
+    fc.assert(
+      fc.property(commands, (sequence) => {
+        const world: World = {
+          items: [],
+          inspection: { id: 8, InspectionDetails: [{ Pictures: FINDINGS.map((f) => ({ [FINDING_KEY]: `f${f}` })) }] } as Inspection,
+          actions: new Map(),
+          photos: new Set(),
+          made: 0,
+        };
+        const model: Model = { last: new Map(), verified: new Set() };
+        fc.modelRun(() => ({ model, real: world }), sequence);
+        // Once every finding is saved and the queue has drained, the server holds what the inspector set last.
+        for (const f of FINDINGS) picture(world, f).id = idOf(f);
+        while (world.items.length) send(world, false);
+        for (const [f, last] of model.last) {
+          const held = world.actions.get(f);
+          expect(model.verified.has(f) ? held?.status : `${held?.status} ${held?.what}`).toBe(model.verified.has(f) ? 'verified' : last);
+        }
+      }),
+      { seed, numRuns: 300 },
+    );
   });
 });

@@ -62,12 +62,20 @@ export function closeOutPhotos(items: readonly ActionItem[]): Set<string> {
  * Whether an action or verification may go now: its finding has its ids, its close-out photo is on the server (its
  * upload is queued after it), and no other post about the same finding must go first: an earlier one, or for a
  * verification, its action wherever it waits (a newer action post of a finding goes to the end of the queue).
+ * `inspectionOf` gives the inspection kept under an item's `ref`, by which a finding's key gives its ids.
  */
-export function actionReady(item: ActionItem, queue: readonly ActionItem[], inspection: Inspection | undefined): boolean {
-  if (!actionIds(item.body, inspection)) return false;
+export function actionReady(item: ActionItem, queue: readonly ActionItem[], inspectionOf: (ref: string | undefined) => Inspection | undefined): boolean {
+  const ids = actionIds(item.body, inspectionOf(item.ref));
+  if (!ids) return false;
   const photo = item.kind === 'action' ? (item.body as Partial<QueuedAction>).closeOutImageName : undefined;
   if (photo && queue.some((other) => other.kind === 'photo' && other.ref === photo)) return false;
   const earlier = queue.slice(0, Math.max(queue.indexOf(item), 0));
   const first = item.kind === 'verify' ? queue.filter((other) => other !== item && other.kind === 'action') : earlier;
-  return !first.some((other) => isActionKind(other.kind) && sameActionFinding(other, item));
+  return !first.some((other) => isActionKind(other.kind) && aboutFinding(other, ids, item, inspectionOf));
+}
+
+/** Whether `other` is about the finding of `ids`: by its ids once known, else by the device's key. */
+function aboutFinding(other: ActionItem, ids: VerifyPost, item: ActionItem, inspectionOf: (ref: string | undefined) => Inspection | undefined): boolean {
+  const known = actionIds(other.body, inspectionOf(other.ref));
+  return known ? known.findingId === ids.findingId && known.inspectionId === ids.inspectionId : sameActionFinding(other, item);
 }

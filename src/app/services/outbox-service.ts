@@ -344,7 +344,7 @@ export class OutboxService implements OnDestroy {
    */
   private ready(item: OutboxItem, photosToSend: Set<string>): boolean {
     if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
-    if (isActionKind(item.kind)) return actionReady(item, this.items, this.capture.inspection(item.ref ?? ''));
+    if (isActionKind(item.kind)) return actionReady(item, this.items, (ref) => this.capture.inspection(ref ?? ''));
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
     const inspection = this.capture.inspection(item.ref ?? '');
     return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;
