@@ -31,7 +31,7 @@ test.describe('past inspections', () => {
 
     await page.goto('/tabs/inspections');
     const list = page.locator('app-inspections-page');
-    const items = list.locator('ion-item');
+    const items = list.locator('.inspections ion-item');
     await expect(items).toHaveText(all.map(listed));
 
     await pickDay(page, list, 'Start Date', baysideDay);
