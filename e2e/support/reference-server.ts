@@ -27,7 +27,10 @@ export class ReferenceServer {
     this.url = `http://127.0.0.1:${port}`;
   }
 
-  /** `env` adds settings, such as another JWT_SECRET (every token signed before is then refused). */
+  /**
+   * `env` adds settings, such as another JWT_SECRET (every token signed before is then refused), or FEATURES=none: a
+   * server without `/capabilities` and its optional routes, as any other inspection server.
+   */
   async start(env: Record<string, string> = {}): Promise<void> {
     this.process = spawn(process.execPath, ['server/src/main.ts'], {
       stdio: ['ignore', 'ignore', 'inherit'],

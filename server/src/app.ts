@@ -9,9 +9,11 @@ import { refuseDeepBodies } from './body-depth.ts';
 import type { Database } from './database.ts';
 import { handleError } from './error-handler.ts';
 import { openDatabase } from './open-database.ts';
-import { capabilityRoutes } from './routes/capability-routes.ts';
+import { capabilityRoutes, FEATURES } from './routes/capability-routes.ts';
 import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
+import { findingPhotoRoutes } from './routes/finding-photo-routes.ts';
+import { findingRemovalRoutes } from './routes/finding-removal-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
@@ -48,6 +50,11 @@ export interface ServerOptions {
   loginLimit?: LoginLimit;
   /** Time limits on receiving a request, in milliseconds (`REQUEST_TIME_LIMITS` when absent). */
   timeLimits?: RequestTimeLimits;
+  /**
+   * The optional features to offer, each with its routes (all of `FEATURES` when absent). With none, the server also
+   * leaves out `/capabilities`, as a server that knows none of them.
+   */
+  features?: readonly string[] | undefined;
 }
 
 export interface RequestTimeLimits {
@@ -118,8 +125,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(classRoutes);
   await app.register(catalogueRoutes);
   await app.register(inspectionRoutes);
-  await app.register(historyRoutes);
-  await app.register(capabilityRoutes);
+  const features = options.features ?? FEATURES;
+  await app.register(capabilityRoutes, { features });
+  if (features.includes('history')) await app.register(historyRoutes);
+  // A marked-up photo is listed with its original on the finding's photos.
+  if (features.includes('photos') || features.includes('markup')) await app.register(findingPhotoRoutes);
+  if (features.includes('removal')) await app.register(findingRemovalRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
   await app.ready();
   return app;

@@ -107,9 +107,18 @@ CREATE TABLE IF NOT EXISTS pictures (
   rank_extra TEXT NOT NULL,
   note TEXT,
   image_name TEXT,
-  extra TEXT NOT NULL
+  extra TEXT NOT NULL,
+  removed_at TEXT,
+  removed_by INTEGER
 );
 CREATE INDEX IF NOT EXISTS pictures_by_detail ON pictures(detail_id, position);
+CREATE TABLE IF NOT EXISTS finding_photos (
+  picture_id INTEGER NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  image_name TEXT NOT NULL,
+  original_image_name TEXT,
+  PRIMARY KEY (picture_id, position)
+);
 CREATE TABLE IF NOT EXISTS inspection_saves (
   inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
   saved_at TEXT NOT NULL,
@@ -164,6 +173,8 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['inspection_versions', 'revision', 'BIGINT NOT NULL DEFAULT 0'],
   ['idempotency_keys', 'fingerprint', 'TEXT'],
   ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['pictures', 'removed_at', 'TEXT'],
+  ['pictures', 'removed_by', 'INTEGER'],
 ];
 
 const LATER_STATEMENTS = [

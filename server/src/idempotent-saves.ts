@@ -1,7 +1,7 @@
 // The posts that create records, each made once per Idempotency-Key of its user: a repeat answers as the first did.
 import type { FastifyRequest } from 'fastify';
 
-import type { Database } from './database.ts';
+import type { Database, Queryable } from './database.ts';
 import type { JsonObject } from './members.ts';
 import { userIdOf } from './request-user.ts';
 import {
@@ -14,6 +14,8 @@ import {
   type NamedRecord,
   type RoomEntry,
 } from './stores/catalogue-store.ts';
+import { findingPhotosOf, setFindingPhotos, type FindingPhotos } from './stores/finding-photos.ts';
+import { removeFinding } from './stores/finding-removals.ts';
 import { fingerprintOf, idempotencyKeyOf, once } from './stores/idempotency-store.ts';
 import { findInspectionAtRevision } from './stores/inspection-revisions.ts';
 import { checkReferences, saveInspection, type InspectionInput } from './stores/inspection-writer.ts';
@@ -65,6 +67,37 @@ export function createNoteOnce(db: Database, request: FastifyRequest<{ Body: Roo
     create: (tx) => createNote(tx, request.body),
     reference: idOf,
     repeat: async (tx, id) => (await findNote(tx, Number(id)))!,
+  });
+}
+
+/** Finding and inspection named by a post about one finding. */
+export interface FindingTarget {
+  inspectionId: number;
+  findingId: number;
+}
+
+/** Sets the finding's photos; a repeat of the key answers the list as it is now. */
+export async function setFindingPhotosOnce(
+  db: Database,
+  request: FastifyRequest<{ Body: FindingTarget & FindingPhotos }>,
+): Promise<FindingPhotos> {
+  const { inspectionId, findingId, photos } = request.body;
+  await onceForFinding(db, request, (tx) => setFindingPhotos(tx, inspectionId, { findingId, photos }, userIdOf(request)));
+  return findingPhotosOf(db, findingId);
+}
+
+/** Removes the finding; a repeat of the key (or of the removal) removes nothing again. */
+export function removeFindingOnce(db: Database, request: FastifyRequest<{ Body: FindingTarget }>): Promise<void> {
+  const { inspectionId, findingId } = request.body;
+  return onceForFinding(db, request, (tx) => removeFinding(tx, inspectionId, findingId, userIdOf(request)));
+}
+
+/** A post about one finding whose answer is read afresh after it: a repeat of its key does nothing again. */
+function onceForFinding(db: Database, request: FastifyRequest<{ Body: FindingTarget }>, work: (tx: Queryable) => Promise<void>): Promise<void> {
+  return once(db, idempotencyKeyOf(request), {
+    create: work,
+    reference: () => String(request.body.findingId),
+    repeat: async () => undefined,
   });
 }
 

@@ -10,6 +10,8 @@ export const LIMITS = {
   note: 20000,
   roomInstances: 1000,
   findingsPerRoomInstance: 1000,
+  /** Photos on one finding's list, its own included. */
+  photosPerFinding: 10,
 } as const;
 
 /** Largest id and room number: the tables keep them in 32-bit integer columns (PostgreSQL's `integer`). */

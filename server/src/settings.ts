@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { LOG_LEVELS, REQUEST_TIME_LIMITS, type LogLevel, type RequestTimeLimits, type ServerOptions } from './app.ts';
+import { FEATURES } from './routes/capability-routes.ts';
 
 export interface Settings extends ServerOptions {
   host: string;
@@ -32,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logLevel: logLevel(env['LOG_LEVEL']),
     demoExtra: demoExtra(env['DEMO_EXTRA']),
     timeLimits: timeLimits(env),
+    features: features(env['FEATURES']),
   };
 }
 
@@ -60,6 +62,16 @@ function demoExtra(text: string | undefined): 'bench' | undefined {
   if (!text) return undefined;
   if (text !== 'bench') throw new Error(`DEMO_EXTRA must be "bench" or unset, not "${text}"`);
   return text;
+}
+
+/** "none", or a comma-separated list of the optional features to offer; all of them when unset. */
+function features(text: string | undefined): string[] | undefined {
+  if (!text) return undefined;
+  if (text.trim() === 'none') return [];
+  const names = splitList(text);
+  const unknown = names.find((name) => !FEATURES.includes(name));
+  if (unknown !== undefined) throw new Error(`FEATURES must be "none" or a list of ${FEATURES.join(', ')}, not "${unknown}"`);
+  return names;
 }
 
 function databaseUrl(text: string | undefined): string | undefined {

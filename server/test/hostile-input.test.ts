@@ -97,6 +97,26 @@ const byRoute: Record<string, [string, string][]> = {
     ['a rank id beyond 32 bits', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ Rank: { id: 2 ** 31 } })] })] }))],
     ['a note with a NUL and a lone surrogate', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ note: 'a\u0000b\ud800' })] })] }))],
   ],
+  '/findingPhotos': [
+    ['no photos', json({ inspectionId: 1, findingId: 1 })],
+    ['photos that are an object', json({ inspectionId: 1, findingId: 1, photos: {} })],
+    ['eleven photos', json({ inspectionId: 1, findingId: 1, photos: Array.from({ length: 11 }, (_, i) => ({ imageName: `${i}.jpg` })) })],
+    ['a photo name with a path', json({ inspectionId: 1, findingId: 1, photos: [{ imageName: '../../etc/passwd' }] })],
+    ['a photo name of 1,000,000 characters', json({ inspectionId: 1, findingId: 1, photos: [{ imageName: `${text(1_000_000)}.jpg` }] })],
+    ['an original that is a number', json({ inspectionId: 1, findingId: 1, photos: [{ imageName: '1.jpg', originalImageName: 1 }] })],
+    ['a photo that is a string', json({ inspectionId: 1, findingId: 1, photos: ['1.jpg'] })],
+    ['a finding id as text', json({ inspectionId: 1, findingId: '1', photos: [] })],
+    ['an inspection id beyond 32 bits', json({ inspectionId: 2 ** 31, findingId: 1, photos: [] })],
+    ['an unknown inspection', json({ inspectionId: 999_999, findingId: 1, photos: [] })],
+  ],
+  '/removeFinding': [
+    ['no finding', json({ inspectionId: 1 })],
+    ['a finding id of 1e300', '{"inspectionId":1,"findingId":1e300}'],
+    ['a negative inspection id', json({ inspectionId: -1, findingId: 1 })],
+    ['a finding id beyond 32 bits', json({ inspectionId: 1, findingId: 2 ** 31 })],
+    ['ids that are objects', json({ inspectionId: { id: 1 }, findingId: { id: 1 } })],
+    ['an unknown finding', json({ inspectionId: 1, findingId: 999_999 })],
+  ],
 };
 
 const postRoutes = Object.keys(byRoute);
@@ -128,7 +148,7 @@ describe('hostile bodies', () => {
 });
 
 describe('ids beyond the 32-bit columns', () => {
-  it.each(['/lastInspection/2147483648', '/inspectionHistory/999999999999999'])('GET %s answers 404, as for any unknown id', async (url) => {
+  it.each(['/lastInspection/2147483648', '/inspectionHistory/999999999999999', '/findingPhotos/2147483648', '/removedFindings/2147483648'])('GET %s answers 404, as for any unknown id', async (url) => {
     expect((await server.request({ method: 'GET', url })).statusCode).toBe(404);
   });
 
@@ -167,6 +187,12 @@ describe('hostile paths and queries', () => {
     '/lastInspection/999999999999999',
     '/inspectionHistory/2147483648',
     '/inspectionHistory/999999999999999',
+    '/findingPhotos/abc',
+    '/findingPhotos/2147483648',
+    '/findingPhotos/99999999999999999999',
+    '/removedFindings/-1',
+    '/removedFindings/999999999999999',
+    `/removedFindings/${text(100_000)}`,
     '/lastInspection/%00',
     '/lastInspection/%ff',
     `/lastInspection/${text(100_000)}`,

@@ -40,6 +40,7 @@ describe('readSettings', () => {
       DEMO_EXTRA: 'bench',
       HEADERS_TIMEOUT_S: '5',
       REQUEST_TIMEOUT_S: '120',
+      FEATURES: 'history, ',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -55,7 +56,12 @@ describe('readSettings', () => {
       logLevel: 'warn',
       demoExtra: 'bench',
       timeLimits: { headers: 5_000, request: 120_000 },
+      features: ['history'],
     });
+  });
+
+  it('reads FEATURES=none as a server without optional features', () => {
+    expect(readSettings({ FEATURES: 'none' }).features).toEqual([]);
   });
 
   it.each([
@@ -68,6 +74,7 @@ describe('readSettings', () => {
     ['DEMO_EXTRA', 'huge'],
     ['REQUEST_TIMEOUT_S', '0'],
     ['HEADERS_TIMEOUT_S', '60'],
+    ['FEATURES', 'history,teleport'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -32,6 +32,9 @@ export interface StoredPictureRow {
   note: string | null;
   image_name: string | null;
   extra: string;
+  /** Set when the finding was removed (absent in rows kept before removals existed). */
+  removed_at?: string | null;
+  removed_by?: number | null;
 }
 
 /** A finding's row with the names of its comment and rank. */
@@ -55,7 +58,7 @@ const LARGEST_PAGE = 50;
 
 /**
  * The complete records of the inspections of `ids`, in that order (unknown ids left out), as one JSON array made
- * page by page, so that a large reply holds up no other request.
+ * page by page, so that a large reply holds up no other request. Removed findings are left out of every record.
  */
 export async function* inspectionsJson(db: Queryable, ids: readonly number[]): AsyncGenerator<string> {
   yield '[';
@@ -80,7 +83,7 @@ async function* pagesOf(db: Queryable, ids: readonly number[]): AsyncGenerator<r
     if (uncounted.length > 0) {
       const counts = await db.all<{ id: number; n: number }>(
         `SELECT d.inspection_id AS id, count(*) AS n FROM inspection_details d JOIN pictures p ON p.detail_id = d.id
-         WHERE d.inspection_id IN ${placeholders(uncounted.length)} GROUP BY d.inspection_id`,
+         WHERE p.removed_at IS NULL AND d.inspection_id IN ${placeholders(uncounted.length)} GROUP BY d.inspection_id`,
         uncounted,
       );
       for (const { id, n } of counts) findings.set(id, Number(n));
@@ -112,7 +115,7 @@ async function readPage(db: Queryable, ids: readonly number[]): Promise<JsonObje
        FROM pictures p
        JOIN comments c ON c.id = p.comment_id
        JOIN ranks r ON r.id = p.rank_id
-       WHERE p.detail_id IN ${placeholders(detailIds.length)}
+       WHERE p.detail_id IN ${placeholders(detailIds.length)} AND p.removed_at IS NULL
        ORDER BY p.detail_id, p.position, p.id`,
       detailIds,
     );
@@ -140,7 +143,7 @@ export async function assembleInspections(db: Queryable, kept: readonly Inspecti
   const roomIds = [...new Set(kept.flatMap((rows) => rows.details.map((row) => row.room_id)))];
   const rooms = new Map((await listRooms(db, roomIds)).map((room) => [room.id, room]));
   return kept.map(({ inspection, details, pictures }) => {
-    const named = byPosition(pictures).map((row): [number, JsonObject] => {
+    const named = byPosition(pictures.filter((row) => !row.removed_at)).map((row): [number, JsonObject] => {
       const comment = commentsById.get(row.comment_id);
       const rank = ranks.get(row.rank_id);
       return [
@@ -207,7 +210,8 @@ function toPicture(row: PictureRow): JsonObject {
   };
 }
 
-function groupBy<T>(entries: readonly (readonly [number, T])[]): Map<number, T[]> {
+/** The values grouped by their keys, each group in the order given. */
+export function groupBy<T>(entries: readonly (readonly [number, T])[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const [key, value] of entries) {
     const group = groups.get(key);

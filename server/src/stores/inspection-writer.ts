@@ -58,13 +58,22 @@ export async function saveInspection(
     const { writes, changes } = await planMerge(tx, id, inspection, created ? undefined : base);
     if (created || writes.length > 0) {
       await runWrites(tx, writes);
-      const revision = await nextRevision(tx);
-      await tx.run('UPDATE inspections SET revision = ? WHERE id = ?', [revision, id]);
-      if (!created) await keepVersion(tx, changes, revision);
-      await markSaved(tx, id, userId, now);
+      await recordSave(tx, id, created ? undefined : changes, userId, now);
     }
     return id;
   });
+}
+
+/**
+ * Gives the inspection, just changed within `tx`, its next revision, keeps the version before the change (`changes`;
+ * none for a new inspection) and records who made it and when. Answers the new revision.
+ */
+export async function recordSave(tx: Queryable, id: number, changes: SaveChanges | undefined, userId: number | null, now: Date): Promise<number> {
+  const revision = await nextRevision(tx);
+  await tx.run('UPDATE inspections SET revision = ? WHERE id = ?', [revision, id]);
+  if (changes) await keepVersion(tx, changes, revision);
+  await markSaved(tx, id, userId, now);
+  return revision;
 }
 
 type Write = () => Promise<void>;
@@ -81,10 +90,11 @@ async function runWrites(tx: Queryable, writes: readonly Write[]): Promise<void>
 
 /**
  * The writes that save the body into the stored inspection `id` (none when it changes nothing): room instances
- * and findings that it carries are updated, those it adds are added, and those it leaves out are kept, for the
- * app never removes one: a post without one is an older copy. A room instance without an id of this inspection
- * is the stored one of the same room type and number; a finding without one is the stored one of the same photo
- * (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing twice.
+ * and findings that it carries are updated, those it adds are added, and those it leaves out are kept, for a save
+ * never removes one (`removeFinding` does): a post without one is an older copy. A room instance without an id of
+ * this inspection is the stored one of the same room type and number; a finding without one is the stored one of
+ * the same photo (or, without a photo, the same comment, rank and note), so that a repeated post adds nothing
+ * twice. A removed finding is matched too, so that a post still carrying it neither changes it nor adds it again.
  */
 async function planMerge(
   tx: Queryable,
@@ -96,8 +106,10 @@ async function planMerge(
   const writes: Write[] = [];
   const changes: SaveChanges = { inspection: stored, replaced: { details: [], pictures: [] }, added: { details: [], pictures: [] } };
   const details = await tx.all<DetailRow>('SELECT * FROM inspection_details WHERE inspection_id = ?', [id]);
+  // Removed findings last: a posted finding without an id is taken for a shown one of the same photo first.
   const pictures = await tx.all<StoredPictureRow>(
-    'SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?',
+    `SELECT p.* FROM pictures p JOIN inspection_details d ON d.id = p.detail_id WHERE d.inspection_id = ?
+     ORDER BY p.removed_at IS NOT NULL, p.id`,
     [id],
   );
   const before = base === undefined ? undefined : await rowsAsOf(tx, { inspection: stored, details, pictures }, base);
@@ -132,6 +144,8 @@ async function planMerge(
     for (const picture of detail.Pictures ?? []) {
       if (++planned % ROWS_PER_TURN === 0) await tx.giveTurn();
       const storedPicture = pictureMatch.claim(picture.id, `${target.id}:${pictureKey(pictureRow(picture))}`);
+      // An older copy still carrying a removed finding: it stays removed, as it was.
+      if (storedPicture?.removed_at) continue;
       if (!storedPicture) {
         added.push(picture);
         continue;
@@ -170,7 +184,7 @@ interface StoredInspection extends InspectionRow {
 }
 
 /** Holds the inspection until the transaction ends, so that saves of one inspection follow one another. */
-async function lockInspection(tx: Queryable, id: number): Promise<StoredInspection> {
+export async function lockInspection(tx: Queryable, id: number): Promise<StoredInspection> {
   const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
   const stored = await tx.get<StoredInspection>(`SELECT * FROM inspections WHERE id = ?${lock}`, [id]);
   if (!stored) throw new RequestError(404, `Inspection ${id} does not exist`);
