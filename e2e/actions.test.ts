@@ -202,7 +202,9 @@ test.describe('corrective actions', () => {
   });
 
   test('against a server without /capabilities none of it shows, and a finding is captured as before', async ({ signedIn: page, server }) => {
-    await page.context().route('**/capabilities', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not Found"}' }));
+    // The same data and sign-in, served as any other inspection server would.
+    await server.stop();
+    await server.start({ FEATURES: 'none' });
     const asked: string[] = [];
     page.on('request', (request) => {
       if (/\/(openActions|findingActions|findingAction|verifyAction)\b/.test(request.url())) asked.push(request.url());
@@ -225,5 +227,6 @@ test.describe('corrective actions', () => {
     await expect(update(page).getByRole('button', { name: 'Update' })).toBeVisible();
     await expect(update(page).locator('section.action')).toHaveCount(0);
     expect(asked).toEqual([]);
+    expect((await server.signedFetch('/capabilities')).status).toBe(404);
   });
 });
