@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { type Locator, type Page, devices } from '@playwright/test';
 import { CRESTVIEW, nameRoom, post, roomType, screens as startScreens, startInspection } from './support/capture-start-steps.ts';
 import { PHOTOS, chooseComment, chooseRank, latestInspection, recordPhoto, saveFinding, screens, serverPhoto, shown, writeNote } from './support/capture-steps.ts';
 import { expectAccessible } from './support/accessibility.ts';
@@ -228,5 +228,24 @@ test.describe('corrective actions', () => {
     await expect(update(page).locator('section.action')).toHaveCount(0);
     expect(asked).toEqual([]);
     expect((await server.signedFetch('/capabilities')).status).toBe(404);
+  });
+});
+
+// An iPhone's screen and user agent (in Chromium): Ionic draws the screens in iOS's look.
+const { defaultBrowserType: _webkit, ...IPHONE } = devices['iPhone 15'];
+
+test.describe('corrective actions in the iOS look', () => {
+  test.use(IPHONE);
+
+  test('Open actions and the action of a finding are usable by everyone', async ({ signedIn: page, server }) => {
+    await acmeAction(server);
+    await page.goto('/tabs/inspections/open-actions');
+    await expect(openActions(page).locator('ion-item.open-action')).toHaveCount(1);
+    await expectAccessible(page, 'ios-actions-open-actions');
+    await openActions(page).locator('ion-item.open-action').click();
+    const action = update(page).locator('section.action');
+    await action.locator('ion-segment-button', { hasText: 'Done' }).click();
+    await expect(action.getByRole('button', { name: 'Choose photo' })).toBeVisible();
+    await expectAccessible(page, 'ios-actions-update-done');
   });
 });
