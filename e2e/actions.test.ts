@@ -173,6 +173,8 @@ test.describe('corrective actions', () => {
     const { server, proxy, dispose } = await serverBehindProxy();
     try {
       await startSignedIn(page, server);
+      // At a phone's speed: each step's write and the queue's sends take their time, as they do there.
+      await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto('/tabs/inspection');
       await page.waitForLoadState('networkidle');
       await officeFindingUpToNote(page, () => cutServer(page));
