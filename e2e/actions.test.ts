@@ -173,6 +173,7 @@ test.describe('corrective actions', () => {
     const { server, proxy, dispose } = await serverBehindProxy();
     try {
       await startSignedIn(page, server);
+      await acmeAction(server);
       // At a phone's speed: each step's write and the queue's sends take their time, as they do there.
       await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto('/tabs/inspection');
@@ -187,6 +188,9 @@ test.describe('corrective actions', () => {
       // Kept on the device: a reload with no signal loses nothing, and the action waits for its finding's id.
       await page.reload();
       await expect(badge(page)).toHaveText('2');
+      // The open actions fetched at the start are kept for use with no signal.
+      await page.goto('/tabs/inspections/open-actions');
+      await expect(openActions(page).locator('ion-item.open-action .what')).toHaveText(['Refit the machine guard']);
       proxy.dropNextReplyTo = '/findingAction';
       await reconnect(page);
       await expect(badge(page)).toHaveCount(0, { timeout: 30_000 });
