@@ -177,7 +177,9 @@ export class UpdatePicturePage implements OnInit {
     const known = this.actions.knownAction(this.Inspection?.id, this.Picture?.id);
     if (known) this.action.set(known);
     const list = await this.actions.actionsOf(this.Inspection?.id);
-    this.action.set(actionOf(list, this.Picture?.id));
+    const fetched = actionOf(list, this.Picture?.id);
+    // The same action fetched again leaves the form, and what the inspector is typing into it, as it is.
+    if (JSON.stringify(fetched) !== JSON.stringify(this.action())) this.action.set(fetched);
   }
 
   private edits(picture: Picture): Correction {
