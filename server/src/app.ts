@@ -14,6 +14,7 @@ import { catalogueRoutes } from './routes/catalogue-routes.ts';
 import { classRoutes } from './routes/class-routes.ts';
 import { findingPhotoRoutes } from './routes/finding-photo-routes.ts';
 import { findingRemovalRoutes } from './routes/finding-removal-routes.ts';
+import { followUpRoutes } from './routes/follow-up-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { historyRoutes } from './routes/history-routes.ts';
 import { inspectionRoutes } from './routes/inspection-routes.ts';
@@ -132,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (features.includes('photos') || features.includes('markup')) await app.register(findingPhotoRoutes);
   if (features.includes('removal')) await app.register(findingRemovalRoutes);
   await app.register(photoRoutes, { uploadLimit: options.uploadLimit });
+  await app.register(followUpRoutes, { features });
   await app.ready();
   return app;
 }

@@ -1,4 +1,5 @@
 import { RANKS } from './ranks.ts';
+import { fillClientIds } from './stores/class-store.ts';
 
 export type Row = Record<string, unknown>;
 export type Param = string | number | null | Buffer;
@@ -119,6 +120,39 @@ CREATE TABLE IF NOT EXISTS finding_photos (
   original_image_name TEXT,
   PRIMARY KEY (picture_id, position)
 );
+CREATE TABLE IF NOT EXISTS finding_actions (
+  picture_id INTEGER PRIMARY KEY REFERENCES pictures(id) ON DELETE CASCADE,
+  inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
+  what TEXT NOT NULL,
+  responsible TEXT NOT NULL,
+  due TEXT NOT NULL,
+  status TEXT NOT NULL,
+  close_out_image_name TEXT,
+  close_out_note TEXT,
+  extra TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  updated_by INTEGER,
+  verified_at TEXT,
+  verified_by INTEGER
+);
+CREATE INDEX IF NOT EXISTS actions_by_inspection ON finding_actions(inspection_id);
+CREATE INDEX IF NOT EXISTS actions_by_status ON finding_actions(status);
+CREATE TABLE IF NOT EXISTS sign_offs (
+  inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
+  record TEXT NOT NULL,
+  revision BIGINT NOT NULL,
+  signed_by INTEGER,
+  recorded_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS inspection_events (
+  id {BIGSERIAL},
+  inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
+  happened_at TEXT NOT NULL,
+  user_id INTEGER,
+  kind TEXT NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_by_inspection ON inspection_events(inspection_id, id);
 CREATE TABLE IF NOT EXISTS inspection_saves (
   inspection_id INTEGER PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
   saved_at TEXT NOT NULL,
@@ -173,6 +207,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['inspection_versions', 'revision', 'BIGINT NOT NULL DEFAULT 0'],
   ['idempotency_keys', 'fingerprint', 'TEXT'],
   ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['classes', 'client_id', 'INTEGER'],
   ['pictures', 'removed_at', 'TEXT'],
   ['pictures', 'removed_by', 'INTEGER'],
 ];
@@ -181,6 +216,10 @@ const LATER_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS inspections_by_revision ON inspections(revision)',
   // Corrections are merged by version now, not against every value a row once had.
   'DROP TABLE IF EXISTS superseded_values',
+  // A customer's earlier findings: customer → classes → inspections → room instances of a type → findings.
+  'CREATE INDEX IF NOT EXISTS classes_by_client ON classes(client_id)',
+  'CREATE INDEX IF NOT EXISTS inspections_by_class ON inspections(class_id, create_date)',
+  'CREATE INDEX IF NOT EXISTS details_by_room ON inspection_details(inspection_id, room_id)',
 ];
 
 async function hasColumn(db: Queryable, table: string, column: string): Promise<boolean> {
@@ -207,6 +246,7 @@ export async function createSchema(db: Queryable): Promise<void> {
     if (!(await hasColumn(db, table, column))) await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
   for (const statement of LATER_STATEMENTS) await db.run(statement);
+  await fillClientIds(db);
   if (db.dialect === 'postgres') await db.run('CREATE SEQUENCE IF NOT EXISTS inspection_revisions');
   for (const rank of RANKS) {
     await db.run('INSERT INTO ranks (id, name, color) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [rank.id, rank.name, rank.color]);

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Database, Queryable } from './database.ts';
-import type { JsonObject } from './members.ts';
+import { parseObject, type JsonObject } from './members.ts';
 import { userIdOf } from './request-user.ts';
 import {
   createComment,
@@ -122,4 +122,22 @@ export async function uploadPhotoOnce(
   } finally {
     await prepared.dispose();
   }
+}
+
+/**
+ * A post whose reply is a small record (an action, a sign-off): made once per key, and a repeat of the key answers
+ * the very record that the first answered, even when the state has moved on since (as a replay of a sign-off
+ * after the reopening).
+ */
+export function answerOnce(
+  db: Database,
+  request: FastifyRequest,
+  create: (tx: Queryable, userId: number) => Promise<JsonObject>,
+): Promise<JsonObject> {
+  const userId = userIdOf(request);
+  return once(db, idempotencyKeyOf(request), {
+    create: (tx) => create(tx, userId),
+    reference: (record) => JSON.stringify(record),
+    repeat: async (_tx, reference) => parseObject(reference),
+  });
 }

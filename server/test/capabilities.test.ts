@@ -48,6 +48,14 @@ describe('a server started with no features', () => {
     ['POST', '/findingPhotos', { ...target, photos: [] }],
     ['GET', '/removedFindings/1', undefined],
     ['POST', '/removeFinding', target],
+    ['POST', '/findingAction', { ...target, what: 'Fix', responsible: 'Sam', due: '2027-01-15', status: 'open' }],
+    ['POST', '/verifyAction', target],
+    ['GET', '/findingActions/1', undefined],
+    ['GET', '/openActions', undefined],
+    ['GET', '/findingHistory?clientId=1', undefined],
+    ['POST', '/signOff', { inspectionId: 1, inspectorSignature: '1.png', customerName: 'Pat', customerSignature: '2.png', signedAt: '2026-12-25T10:00:00Z' }],
+    ['GET', '/signOff/1', undefined],
+    ['POST', '/reopen', { inspectionId: 1, reason: 'x' }],
   ] as const)('answers %s %s with 404, as a server that knows none of them', async (method, url, payload) => {
     const reply = await bare.request({ method, url, ...(payload ? { payload } : {}) });
     expect(reply.statusCode).toBe(404);

@@ -18,6 +18,15 @@ const json = (value: unknown): string => JSON.stringify(value);
 const detail = (more: object = {}) => ({ Room: { id: 1 }, roomNumber: 1, Pictures: [], ...more });
 const picture = (more: object = {}) => ({ Comment: { id: 1 }, Rank: { id: 1 }, ...more });
 const inspection = (more: object = {}) => ({ Class: { id: 1 }, InspectionDetails: [detail()], ...more });
+const action = (more: object = {}) => ({ inspectionId: 1, findingId: 1, what: 'Fix', responsible: 'Sam', due: '2027-01-15', status: 'open', ...more });
+const signOff = (more: object = {}) => ({
+  inspectionId: 1,
+  inspectorSignature: '1700000000001.png',
+  customerName: 'Pat',
+  customerSignature: '1700000000002.png',
+  signedAt: '2026-12-25T10:00:00Z',
+  ...more,
+});
 
 /** Bodies that every JSON route must refuse cleanly, whatever it expects. */
 const anyRoute: [string, string][] = [
@@ -97,6 +106,38 @@ const byRoute: Record<string, [string, string][]> = {
     ['a rank id beyond 32 bits', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ Rank: { id: 2 ** 31 } })] })] }))],
     ['a note with a NUL and a lone surrogate', json(inspection({ InspectionDetails: [detail({ Pictures: [picture({ note: 'a\u0000b\ud800' })] })] }))],
   ],
+  '/findingAction': [
+    ['no finding', json(action({ findingId: undefined }))],
+    ['a finding id as text', json(action({ findingId: '1' }))],
+    ['an inspection id beyond 32 bits', json(action({ inspectionId: 2 ** 31 }))],
+    ['a what of 1,000,000 characters', json(action({ what: text(1_000_000) }))],
+    ['a what one character too long', json(action({ what: text(LIMITS.name + 1) }))],
+    ['a close-out note one character too long', json(action({ closeOutNote: text(LIMITS.note + 1) }))],
+    ['a due date of month 13', json(action({ due: '2027-13-01' }))],
+    ['a due date that is a number', json(action({ due: 20270101 }))],
+    ['an unknown status', json(action({ status: 'closed' }))],
+    ['a close-out photo outside the photo folder', json(action({ closeOutImageName: '../../etc/passwd' }))],
+    ['a responsible with a NUL', json(action({ responsible: 'Sam\u0000' }))],
+  ],
+  '/verifyAction': [
+    ['no inspection', json({ findingId: 1 })],
+    ['a finding id of 1e300', '{"inspectionId":1,"findingId":1e300}'],
+    ['a negative finding id', json({ inspectionId: 1, findingId: -1 })],
+  ],
+  '/signOff': [
+    ['a customer name of 1,000,000 characters', json(signOff({ customerName: text(1_000_000) }))],
+    ['a signature with a path', json(signOff({ inspectorSignature: '../x.png' }))],
+    ['a signature that is an object', json(signOff({ customerSignature: { imageName: '1.png' } }))],
+    ['a time that is no time', json(signOff({ signedAt: 'yesterday' }))],
+    ['a time of month 13', json(signOff({ signedAt: '2026-13-01T10:00:00Z' }))],
+    ['an unknown inspection', json(signOff({ inspectionId: 999_999 }))],
+  ],
+  '/reopen': [
+    ['no reason', json({ inspectionId: 1 })],
+    ['a reason of 1,000,000 characters', json({ inspectionId: 1, reason: text(1_000_000) })],
+    ['a reason that is null', json({ inspectionId: 1, reason: null })],
+    ['an inspection id beyond 32 bits', json({ inspectionId: 2 ** 31, reason: 'x' })],
+  ],
   '/findingPhotos': [
     ['no photos', json({ inspectionId: 1, findingId: 1 })],
     ['photos that are an object', json({ inspectionId: 1, findingId: 1, photos: {} })],
@@ -142,13 +183,20 @@ describe('hostile bodies', () => {
     expect(reply.statusCode).toBe(413);
   });
 
-  it.each(['/rooms', '/inspections', '/lastInspections?take=5'])('GET %s ignores a hostile body', async (url) => {
+  it.each(['/rooms', '/inspections', '/lastInspections?take=5', '/openActions'])('GET %s ignores a hostile body', async (url) => {
     expectClientAnswer(await send(url, nested(4400), 'GET'));
   });
 });
 
 describe('ids beyond the 32-bit columns', () => {
-  it.each(['/lastInspection/2147483648', '/inspectionHistory/999999999999999', '/findingPhotos/2147483648', '/removedFindings/2147483648'])('GET %s answers 404, as for any unknown id', async (url) => {
+  it.each([
+    '/lastInspection/2147483648',
+    '/inspectionHistory/999999999999999',
+    '/findingPhotos/2147483648',
+    '/removedFindings/2147483648',
+    '/findingActions/2147483648',
+    '/signOff/999999999999999',
+  ])('GET %s answers 404, as for any unknown id', async (url) => {
     expect((await server.request({ method: 'GET', url })).statusCode).toBe(404);
   });
 
@@ -187,6 +235,18 @@ describe('hostile paths and queries', () => {
     '/lastInspection/999999999999999',
     '/inspectionHistory/2147483648',
     '/inspectionHistory/999999999999999',
+    '/findingActions/abc',
+    '/findingActions/2147483648',
+    '/signOff/-1',
+    '/signOff/999999999999999',
+    '/findingHistory',
+    '/findingHistory?clientId=',
+    '/findingHistory?clientId=abc',
+    '/findingHistory?clientId=1&clientId=2',
+    '/findingHistory?clientId[]=1',
+    '/findingHistory?clientId=1&roomId=-1',
+    '/findingHistory?clientId=1&commentId=1e9',
+    `/findingHistory?clientId=${text(100_000)}`,
     '/findingPhotos/abc',
     '/findingPhotos/2147483648',
     '/findingPhotos/99999999999999999999',

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
  * The optional features this server offers beyond the interface every inspection server speaks. An app that gets
  * 404 here (any other server) hides them all.
  */
-export const FEATURES: readonly string[] = ['history', 'photos', 'markup', 'removal'];
+export const FEATURES: readonly string[] = ['history', 'photos', 'markup', 'removal', 'actions', 'findingHistory', 'signOff'];
 
 export interface CapabilityOptions {
   /** The features this server is started with (`ServerOptions.features`). */

@@ -2,7 +2,8 @@ import { placeholders, type Queryable } from '../database.ts';
 import { RequestError } from '../request-error.ts';
 import { findingOf } from './finding-removals.ts';
 import { groupBy } from './inspection-reader.ts';
-import { lockInspection } from './inspection-writer.ts';
+import { lockUnsigned } from './inspection-lock.ts';
+import { checkOwnPhotos } from './owned-photos.ts';
 
 /** One photo of a finding; a marked-up one names the unmarked photo it was made from. */
 export interface FindingPhoto {
@@ -28,12 +29,12 @@ interface PhotoRow {
  */
 export async function setFindingPhotos(db: Queryable, inspectionId: number, list: FindingPhotos, userId: number): Promise<void> {
   await db.transaction(async (tx) => {
-    // Held until the end, so that a removal of the finding does not land in between.
-    await lockInspection(tx, inspectionId);
+    // Held until the end, so that a removal of the finding (or a sign-off) does not land in between.
+    await lockUnsigned(tx, inspectionId);
     const finding = await findingOf(tx, inspectionId, list.findingId);
     if (finding.removed_at) throw new RequestError(409, `Finding ${list.findingId} was removed; its photos can no longer change.`);
     const kept = new Set([finding.image_name, ...namesOf(await photoRows(tx, [list.findingId]))]);
-    await checkOwnership(tx, namesOf(list.photos.map(photoRowOf)).filter((name) => !kept.has(name)), userId);
+    await checkOwnPhotos(tx, namesOf(list.photos.map(photoRowOf)).filter((name) => !kept.has(name)), userId);
     await tx.run('DELETE FROM finding_photos WHERE picture_id = ?', [list.findingId]);
     for (const [position, photo] of list.photos.entries()) {
       await tx.run('INSERT INTO finding_photos (picture_id, position, image_name, original_image_name) VALUES (?, ?, ?, ?)', [
@@ -85,15 +86,3 @@ const photoRowOf = (photo: FindingPhoto): Pick<PhotoRow, 'image_name' | 'origina
 
 const namesOf = (rows: readonly Pick<PhotoRow, 'image_name' | 'original_image_name'>[]): string[] =>
   rows.flatMap((row) => (row.original_image_name === null ? [row.image_name] : [row.image_name, row.original_image_name]));
-
-/** Refuses a name that the user did not upload: only one's own photos can be attached to a finding. */
-async function checkOwnership(db: Queryable, names: readonly string[], userId: number): Promise<void> {
-  const wanted = [...new Set(names)];
-  if (wanted.length === 0) return;
-  const rows = await db.all<{ name: string; user_id: number | null }>(`SELECT name, user_id FROM photos WHERE name IN ${placeholders(wanted.length)}`, wanted);
-  const owners = new Map(rows.map((row) => [row.name, row.user_id]));
-  for (const name of wanted) {
-    if (!owners.has(name)) throw new RequestError(409, `The photo ${name} has not been uploaded; upload it before attaching it.`);
-    if (owners.get(name) !== userId) throw new RequestError(409, `The photo ${name} was uploaded by another user; attach only your own photos.`);
-  }
-}

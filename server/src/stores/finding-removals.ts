@@ -1,7 +1,8 @@
 import type { Queryable } from '../database.ts';
 import { RequestError } from '../request-error.ts';
 import { groupBy, type StoredPictureRow } from './inspection-reader.ts';
-import { lockInspection, recordSave } from './inspection-writer.ts';
+import { lockInspection, refuseIfSignedOff } from './inspection-lock.ts';
+import { recordSave } from './inspection-writer.ts';
 
 /** A removed finding, with its place among its room instance's findings so that the others keep their numbers. */
 export interface Removal {
@@ -32,6 +33,7 @@ export async function removeFinding(db: Queryable, inspectionId: number, finding
     const inspection = await lockInspection(tx, inspectionId);
     const finding = await findingOf(tx, inspectionId, findingId);
     if (finding.removed_at) return;
+    await refuseIfSignedOff(tx, inspectionId);
     await tx.run('UPDATE pictures SET removed_at = ?, removed_by = ? WHERE id = ?', [now.toISOString(), userId, findingId]);
     const changes = { inspection, replaced: { details: [], pictures: [finding] }, added: { details: [], pictures: [] } };
     await recordSave(tx, inspectionId, changes, userId, now);

@@ -3,8 +3,9 @@ import { otherMembers, parseObject, type JsonObject } from '../members.ts';
 import { RequestError } from '../request-error.ts';
 import { ROOM_MEMBERS } from './catalogue-store.ts';
 import { keepVersion, markSaved, rowsAsOf, type SaveChanges } from './inspection-history.ts';
-import type { DetailRow, InspectionRow, StoredPictureRow } from './inspection-reader.ts';
+import type { DetailRow, StoredPictureRow } from './inspection-reader.ts';
 import { nextRevision } from './inspection-revisions.ts';
+import { lockInspection, refuseIfSignedOff } from './inspection-lock.ts';
 
 interface Reference extends JsonObject {
   id: number;
@@ -57,6 +58,8 @@ export async function saveInspection(
     const id = inspection.id ?? (await insertInspection(tx, inspection, now));
     const { writes, changes } = await planMerge(tx, id, inspection, created ? undefined : base);
     if (created || writes.length > 0) {
+      // planMerge holds the inspection, so no sign-off lands before this save commits.
+      if (!created) await refuseIfSignedOff(tx, id);
       await runWrites(tx, writes);
       await recordSave(tx, id, created ? undefined : changes, userId, now);
     }
@@ -177,18 +180,6 @@ async function insertInspection(tx: Queryable, inspection: InspectionInput, now:
     [now.toISOString(), inspection.Class.id, JSON.stringify(inspection.Class), extraOf(inspection, INSPECTION_MEMBERS)],
   );
   return row!.id;
-}
-
-interface StoredInspection extends InspectionRow {
-  class_id: number;
-}
-
-/** Holds the inspection until the transaction ends, so that saves of one inspection follow one another. */
-export async function lockInspection(tx: Queryable, id: number): Promise<StoredInspection> {
-  const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  const stored = await tx.get<StoredInspection>(`SELECT * FROM inspections WHERE id = ?${lock}`, [id]);
-  if (!stored) throw new RequestError(404, `Inspection ${id} does not exist`);
-  return stored;
 }
 
 /** A row as columns and their values. */

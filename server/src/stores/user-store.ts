@@ -67,3 +67,20 @@ export async function listUsers(db: Queryable): Promise<ListedUser[]> {
 export async function disableUser(db: Queryable, userName: string): Promise<boolean> {
   return (await db.run('UPDATE users SET disabled = 1 WHERE user_name = ?', [userName])) > 0;
 }
+
+/** How a reply names a user who did something: `savedBy`, `verifiedBy` and the like. */
+export interface UserNames {
+  userName: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** The names of a user joined as `<prefix>_user_name`, `<prefix>_first_name`, `<prefix>_last_name` (absent: empty). */
+export function namesOf(row: Record<string, unknown>, prefix: string): UserNames {
+  const text = (column: string) => String(row[`${prefix}_${column}`] ?? '');
+  return { userName: text('user_name'), firstName: text('first_name'), lastName: text('last_name') };
+}
+
+/** The columns that `namesOf` reads, from the users table joined as `alias`. */
+export const nameColumns = (alias: string, prefix: string): string =>
+  ['user_name', 'first_name', 'last_name'].map((column) => `${alias}.${column} AS ${prefix}_${column}`).join(', ');
