@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { openDeviceRows } from '../src/app/dao/device-rows';
 import { DEVICE_SCRIPT, moveDeviceTables } from '../src/app/dao/device-tables';
 import { DEVICE_TAKEN, type DeviceLockState } from '../src/app/platform/device-lock';
 import { NativeDeviceLock } from '../src/app/platform/native-device-lock';
-import type { SqlConnection } from '../src/app/platform/sql-database';
+import type { RecordRows } from '../src/app/platform/record-rows';
+import type { SqlConnection, SqlDatabase } from '../src/app/platform/sql-database';
+import { WebRecordRows } from '../src/app/platform/web-record-rows';
 import { WebDeviceLock } from '../src/app/platform/web-device-lock';
 import { WebSqlDatabase } from '../src/app/platform/web-sql-database';
 import { keepAsPluginDid, pluginImage, storedImage } from './stored-images';
 
 const TABLE = 'CREATE TABLE IF NOT EXISTS outbox_item (key TEXT PRIMARY KEY, owner TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL)';
 
-const insert = (key: string) => ({ statement: 'INSERT INTO outbox_item (key, owner, seq, record) VALUES (?, ?, ?, ?)', values: [key, 'demo', 1, '{}'] });
+const insert = (key: string, seq = 1) => ({ statement: 'INSERT INTO outbox_item (key, owner, seq, record) VALUES (?, ?, ?, ?)', values: [key, 'demo', seq, '{}'] });
+
+const listed = async (rows: RecordRows, table = 'outbox_item') => (await rows.list(table)).map(({ key, record }) => `${key} ${record}`);
 
 async function keys(db: SqlConnection): Promise<string[]> {
   return (await db.query<{ key: string }>('SELECT key FROM outbox_item ORDER BY key')).map((row) => row.key);
@@ -42,6 +47,7 @@ describe('one tab at a time owns the device', () => {
     await expect.poll(() => first.states).toEqual(['held', 'lost']);
 
     await expect(db.executeSet([insert('late')])).rejects.toThrow(DEVICE_TAKEN);
+    await expect(new WebRecordRows(first.lock, 'tabs-rows').put('outbox_item', 'late', 'demo', '{}')).rejects.toThrow(DEVICE_TAKEN);
     await taken.executeSet([insert('second')]);
     const third = tab();
     await third.lock.takeOver();
@@ -79,5 +85,48 @@ describe('device data from earlier versions', () => {
     await moveDeviceTables(openOld, device);
     expect(opened).toBe(1);
     expect(await keys(await one().open('device'))).toEqual(['a', 'b']);
+  });
+});
+
+describe('the device records as IndexedDB rows of their own', () => {
+  it('lists each table in the order of first writes, an overwrite in its place, and keeps them for the next start', async () => {
+    const rows = new WebRecordRows(new NativeDeviceLock(), 'rows-order');
+    for (const key of ['a', 'b', 'c']) await rows.put('outbox_item', key, 'demo', `"${key}1"`);
+    await rows.put('capture_record', 'a', 'demo', '"capture"');
+    await rows.put('outbox_item', 'a', 'demo', '"a2"');
+    await rows.remove('outbox_item', 'b');
+    await rows.put('outbox_item', 'b', 'demo', '"b2"');
+
+    const expected = ['a "a2"', 'c "c1"', 'b "b2"'];
+    expect(await listed(rows)).toEqual(expected);
+    const next = new WebRecordRows(new NativeDeviceLock(), 'rows-order');
+    expect(await listed(next)).toEqual(expected);
+    expect(await listed(next, 'capture_record')).toEqual(['a "capture"']);
+  });
+
+  it.each([
+    ['the device database of the last version', 'commentpics-device'],
+    ['the catalogue database of the version before', 'commentpics'],
+  ])('takes over what %s held, once, and empties it', async (_case, oldName) => {
+    const prefix = `take-${oldName}-`;
+    const engine = new WebSqlDatabase(new NativeDeviceLock());
+    let opened = 0;
+    const sql: SqlDatabase = { open: (name) => (opened++, engine.open(prefix + name)) };
+    const old = await engine.open(prefix + oldName);
+    await old.execute(oldName === 'commentpics-device' ? DEVICE_SCRIPT : TABLE);
+    await old.executeSet([insert('second', 2), insert('first', 1)]);
+    const rows = new WebRecordRows(new NativeDeviceLock(), `${prefix}rows`);
+
+    expect(await openDeviceRows(sql, rows, 'commentpics')).toBe(rows);
+    await rows.put('outbox_item', 'third', 'demo', '{}');
+    expect(await listed(rows)).toEqual(['first {}', 'second {}', 'third {}']);
+    const left = await new WebSqlDatabase(new NativeDeviceLock()).open(prefix + oldName);
+    const table = await left.query("SELECT name FROM sqlite_master WHERE name = 'outbox_item'");
+    expect(table.length ? await keys(left) : []).toEqual([]);
+
+    const before = opened;
+    await openDeviceRows(sql, new WebRecordRows(new NativeDeviceLock(), `${prefix}rows`), 'commentpics');
+    expect(opened).toBe(before);
+    expect(await listed(new WebRecordRows(new NativeDeviceLock(), `${prefix}rows`))).toEqual(['first {}', 'second {}', 'third {}']);
   });
 });

@@ -1,12 +1,16 @@
 // One step of the capture (a finding saved: the inspection kept, its post queued) as the browser's SQLite writes it,
-// at two catalogue sizes and two queue lengths, with the queue in the catalogue's database or in one of its own.
+// at two catalogue sizes and two queue lengths, with the queue in the catalogue's database, in one of its own, or in
+// IndexedDB rows of its own (as the app keeps it now).
 // Run by scripts/bench-device-writes.ts; prints figures, checks nothing.
 import { it } from 'vitest';
+import { median, worst } from '../scripts/statistics';
 import { buildCatalogueImport, importCatalogue } from '../src/app/dao/catalogue-importer';
-import { DEVICE_SCRIPT, putStatement } from '../src/app/dao/device-tables';
+import { SqlRecordRows } from '../src/app/dao/device-rows';
+import { DEVICE_SCRIPT } from '../src/app/dao/device-tables';
 import type { Room } from '../src/app/models/room';
 import { NativeDeviceLock } from '../src/app/platform/native-device-lock';
-import type { SqlConnection } from '../src/app/platform/sql-database';
+import type { RecordRows } from '../src/app/platform/record-rows';
+import { WebRecordRows } from '../src/app/platform/web-record-rows';
 import { WebSqlDatabase } from '../src/app/platform/web-sql-database';
 
 const STEPS = 15;
@@ -35,42 +39,68 @@ function post(index: number) {
   return { id: crypto.randomUUID(), owner: 'demo', kind: 'photo', ref: `photo-${index}.jpeg`, body: { imageName: `photo-${index}.jpeg` }, since: Date.now(), attempts: 0 };
 }
 
-async function prepare(catalogueRows: number, queue: number, apart: boolean): Promise<SqlConnection> {
-  const sql = new WebSqlDatabase(new NativeDeviceLock());
-  const name = `bench-${catalogueRows}-${queue}-${apart}`;
+type Where = 'one database' | 'queue apart' | 'IndexedDB rows';
+const WHERE: Where[] = ['one database', 'queue apart', 'IndexedDB rows'];
+
+async function prepare(catalogueRows: number, queue: number, where: Where): Promise<RecordRows> {
+  const lock = new NativeDeviceLock();
+  const sql = new WebSqlDatabase(lock);
+  const name = `bench-${catalogueRows}-${queue}-${where}`;
   const catalogueDb = await sql.open(name);
   await catalogueDb.execute(await (await fetch('/src/assets/dbcreate.sql')).text());
   await importCatalogue(catalogueDb, buildCatalogueImport(catalogue(catalogueRows)));
-  const device = apart ? await sql.open(`${name}-device`) : catalogueDb;
-  await device.execute(DEVICE_SCRIPT);
-  const queued = Array.from({ length: queue }, (_, i) => post(i)).map((item) => putStatement('outbox_item', item.id, 'demo', item));
-  await device.executeSet([...queued, putStatement('capture_record', 'inspection', 'demo', inspection(queue))]);
+  let device: RecordRows;
+  if (where === 'IndexedDB rows') {
+    device = new WebRecordRows(lock);
+    // One store for every case: what the case before left goes first.
+    for (const table of ['outbox_item', 'capture_record']) for (const { key } of await device.list(table)) await device.remove(table, key);
+  } else {
+    const db = where === 'queue apart' ? await sql.open(`${name}-device`) : catalogueDb;
+    await db.execute(DEVICE_SCRIPT);
+    device = new SqlRecordRows(db);
+  }
+  for (let i = 0; i < queue; i++) await keep(device, 'outbox_item', post(i));
+  await device.put('capture_record', 'inspection', 'demo', JSON.stringify(inspection(queue)));
   return device;
 }
 
+function keep(device: RecordRows, table: string, item: { id: string }): Promise<void> {
+  return device.put(table, item.id, 'demo', JSON.stringify(item));
+}
+
 /** Milliseconds of each step: the inspection with one more finding kept, then its post queued, each durable. */
-async function steps(device: SqlConnection, queue: number): Promise<number[]> {
+async function steps(device: RecordRows, queue: number): Promise<number[]> {
   const times: number[] = [];
   for (let step = 0; step < STEPS; step++) {
     const start = performance.now();
-    await device.executeSet([putStatement('capture_record', 'inspection', 'demo', inspection(queue + step + 1))]);
-    const item = post(queue + step);
-    await device.executeSet([putStatement('outbox_item', item.id, 'demo', item)]);
+    await device.put('capture_record', 'inspection', 'demo', JSON.stringify(inspection(queue + step + 1)));
+    await keep(device, 'outbox_item', post(queue + step));
     times.push(performance.now() - start);
   }
   return times;
 }
 
-const median = (sorted: number[]) => sorted[Math.floor(sorted.length / 2)] ?? NaN;
+/** Milliseconds of each delivered post taken off the queue, as the drain does one after another. */
+async function removals(device: RecordRows): Promise<number[]> {
+  const times: number[] = [];
+  for (const { key } of (await device.list('outbox_item')).slice(0, STEPS)) {
+    const start = performance.now();
+    await device.remove('outbox_item', key);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
 
-it('prints the cost of one step', { timeout: 600_000 }, async () => {
-  const lines = [`one step = inspection kept + post queued, ${STEPS} steps each; median (worst) in ms`];
+const figure = (times: number[]) => `${median(times).toFixed(1)} (${worst(times).toFixed(1)})`;
+
+it('prints the cost of one step', { timeout: 900_000 }, async () => {
+  const lines = [`one step = inspection kept + post queued; a removal = one delivered post taken off the queue; ${STEPS} each; median (worst) in ms`];
   for (const rows of CATALOGUES) {
     for (const queue of QUEUES) {
       const figures: string[] = [];
-      for (const apart of [false, true]) {
-        const times = (await steps(await prepare(rows, queue, apart), queue)).sort((a, b) => a - b);
-        figures.push(`${apart ? 'queue apart' : 'one database'} ${median(times).toFixed(1)} (${times.at(-1)!.toFixed(1)})`);
+      for (const where of WHERE) {
+        const device = await prepare(rows, queue, where);
+        figures.push(`${where} ${figure(await steps(device, queue))}, removal ${figure(await removals(device))}`);
       }
       lines.push(`catalogue ${rows.toLocaleString('en')} rows, queue ${queue}: ${figures.join('; ')}`);
     }

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Locator, type Page, chromium, devices } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
+import { WEB_STORED_USER_KEY } from '../src/app/auth/stored-user.ts';
 import { freePort } from '../e2e/support/ports.ts';
 import { ReferenceServer } from '../e2e/support/reference-server.ts';
 import { buildApp } from './build.ts';
@@ -53,7 +54,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Browse
       // The service worker would fetch the page's requests itself, where the scripts cannot count them.
       const context = await browser.newContext({ ...devices['Pixel 7'], ...device, baseURL: appUrl, serviceWorkers: 'block' });
       contexts.push(context);
-      await context.addInitScript((value) => localStorage.setItem('CapacitorStorage.currentUser', value), JSON.stringify({ ...user, token }));
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [WEB_STORED_USER_KEY, JSON.stringify({ ...user, token })] as const);
       return context.newPage();
     },
     async close() {

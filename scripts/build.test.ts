@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { STORED_USER_KEY } from '../src/app/auth/stored-user.ts';
 import { checkUrlApi } from './build.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'app-build-'));
@@ -66,6 +68,27 @@ describe('npm run build', () => {
     expect(files.filter((file) => file.startsWith('main-') || !existsSync(join(dir, file)))).toEqual([]);
     const ngsw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     expect(ngsw.hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));
+  });
+
+  it('preloads the start screen exactly when the store the app signs in with holds a user', async () => {
+    const html = readFileSync(join(outDir, 'browser', 'index.html'), 'utf8');
+    const script = /<script>(try\{if\(localStorage[^<]*)<\/script>/.exec(html)?.[1] ?? '';
+    const preloaded = async (signedIn: boolean) => {
+      const kept = new Map<string, string>();
+      const localStorage = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value) };
+      // Written as the browser build's secure store writes it on sign-in.
+      vi.stubGlobal('window', { localStorage });
+      if (signedIn) await new PreferencesWeb().set({ key: STORED_USER_KEY, value: '{"userName":"demo"}' });
+      vi.unstubAllGlobals();
+      const links: string[] = [];
+      const document = { createElement: () => ({}), head: { appendChild: (link: { rel: string; href: string }) => links.push(`${link.rel} ${link.href}`) } };
+      new Function('localStorage', 'document', script)(localStorage, document);
+      return links;
+    };
+    const files = JSON.parse(/localStorage[^[]*(\[[^\]]*\])/.exec(html)?.[1] ?? '[]') as string[];
+    expect(files.length).toBeGreaterThan(0);
+    expect(await preloaded(true)).toEqual(files.map((file) => `modulepreload ${file}`));
+    expect(await preloaded(false)).toEqual([]);
   });
 
   it.each([

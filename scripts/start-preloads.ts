@@ -4,11 +4,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { WEB_STORED_USER_KEY } from '../src/app/auth/stored-user.ts';
 
 /** The export that marks the file of Ionic's frame, the tab bar and the start screen. */
 const START_EXPORT = 'FRAME_ROUTES';
-/** Where the browser build keeps the signed-in user (the secure store's web fallback). */
-const STORED_USER_KEY = 'CapacitorStorage.currentUser';
 
 const staticImports = (code: string) => [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((match) => match[1]!);
 const dynamicImports = (code: string) => [...code.matchAll(/import\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g)].map((match) => match[1]!);
@@ -35,7 +34,7 @@ export function startFiles(dir: string, indexHtml: string): string[] {
 
 function preloadScript(files: string[]): string {
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(STORED_USER_KEY)}))for(const f of ${JSON.stringify(files)}){` +
+    `try{if(localStorage.getItem(${JSON.stringify(WEB_STORED_USER_KEY)}))for(const f of ${JSON.stringify(files)}){` +
     `const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}}catch{}`
   );
 }

@@ -53,6 +53,12 @@ export async function localPhoto(page: Page, imageName: string): Promise<Buffer>
   return Buffer.from(base64, 'base64');
 }
 
+/** `allowedHeaders`: the CORS rules of a server that knows no optional header; `ignoresKeys`: one that never reads the key. */
+interface ProxyOptions {
+  allowedHeaders?: string;
+  ignoresKeys?: boolean;
+}
+
 /**
  * Stands between the app and the server on the app's server port. With `dropNextReplyTo` set, it forwards that
  * post, lets the server store it and answer, and then closes the app's connection without the answer. With
@@ -66,9 +72,10 @@ export class ServerProxy {
   private readonly proxy: Server;
   private readonly target: ReferenceServer;
 
-  constructor(target: ReferenceServer, options: { allowedHeaders?: string } = {}) {
+  constructor(target: ReferenceServer, options: ProxyOptions = {}) {
     this.target = target;
     this.proxy = createServer((incoming, outgoing) => {
+      if (options.ignoresKeys) delete incoming.headers['idempotency-key'];
       const drop = incoming.method === 'POST' && incoming.url === this.dropNextReplyTo;
       if (drop) this.dropNextReplyTo = undefined;
       const preflight = incoming.method === 'OPTIONS';
@@ -105,7 +112,7 @@ export class ServerProxy {
 }
 
 /** A reference server of the test's own on another port, behind a proxy on the port the app was built for. */
-export async function serverBehindProxy(options: { allowedHeaders?: string } = {}): Promise<{ server: ReferenceServer; proxy: ServerProxy; dispose(): Promise<void> }> {
+export async function serverBehindProxy(options: ProxyOptions = {}): Promise<{ server: ReferenceServer; proxy: ServerProxy; dispose(): Promise<void> }> {
   const server = new ReferenceServer(await freePort(), process.env['E2E_APP_URL'] ?? '');
   await server.start();
   const proxy = new ServerProxy(server, options);

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { SQL_DATABASE } from '../platform/platform-providers';
+import { RECORD_ROWS, SQL_DATABASE } from '../platform/platform-providers';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
 import { DeviceRecords } from './device-records';
 
 describe('DeviceRecords', () => {
   function setUp(sql: ScriptedSqlDatabase): DeviceRecords {
-    TestBed.configureTestingModule({ providers: [{ provide: SQL_DATABASE, useValue: sql }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SQL_DATABASE, useValue: sql }, { provide: RECORD_ROWS, useValue: null }] });
     return TestBed.inject(DeviceRecords);
   }
 

@@ -6,8 +6,9 @@ export type DeviceTable = 'outbox_item' | 'capture_record' | 'kept_list';
 export const DEVICE_TABLES: readonly DeviceTable[] = ['outbox_item', 'capture_record', 'kept_list'];
 
 /**
- * A database of its own, apart from the catalogue: in the browser every write stores the whole database image, and
- * a step of the capture must not carry the catalogue's thousands of rows. `seq` keeps the order of first writes.
+ * A database of its own, apart from the catalogue, so that a step of the capture does not carry the catalogue's
+ * thousands of rows: on a phone the device's records live here; in the browser they did before they got IndexedDB
+ * rows of their own. `seq` keeps the order of first writes.
  */
 export const DEVICE_DATABASE_NAME = 'commentpics-device';
 
@@ -21,15 +22,14 @@ export const DEVICE_SCRIPT = [
   `CREATE TABLE IF NOT EXISTS ${MOVED.table} (key TEXT PRIMARY KEY);`,
 ].join('\n');
 
-/** The statement that writes `record` under `key`, keeping its place when it was there already. */
-export function putStatement(table: DeviceTable, key: string, owner: string, record: unknown): SqlStatement {
+/** The statement that writes the JSON text `record` under `key`, keeping its place when it was there already. */
+export function putStatement(table: DeviceTable, key: string, owner: string, record: string): SqlStatement {
   return {
     statement: `INSERT INTO ${table} (key, owner, seq, record) VALUES (?, ?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM ${table}), ?)
       ON CONFLICT(key) DO UPDATE SET owner = excluded.owner, record = excluded.record`,
-    values: [key, owner, JSON.stringify(record)],
+    values: [key, owner, record],
   };
 }
-
 
 /**
  * Earlier versions kept the queue and the capture in the catalogue's database: on the first start after the

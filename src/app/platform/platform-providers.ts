@@ -16,6 +16,7 @@ import type { SqlDatabase } from './sql-database';
 import { WebConnectivity } from './web-connectivity';
 import { WebDeviceLock } from './web-device-lock';
 import { WebPhotoPlatform } from './web-photo-platform';
+import { WebRecordRows } from './web-record-rows';
 import { WebSqlDatabase } from './web-sql-database';
 
 // The one place that chooses between a phone's and a browser's implementation of each capability.
@@ -35,6 +36,15 @@ export const DEVICE_LOCK = new InjectionToken<DeviceLock>('DEVICE_LOCK', {
 export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE', {
   providedIn: 'root',
   factory: () => (native() ? new CapacitorSqlDatabase() : new WebSqlDatabase(inject(DEVICE_LOCK))),
+});
+
+/**
+ * The device's records (queue, capture, kept lists) in the browser, each written on its own rather than in a
+ * database image written whole. Null on a phone, where the SQLite file keeps them, written row by row.
+ */
+export const RECORD_ROWS = new InjectionToken<WebRecordRows | null>('RECORD_ROWS', {
+  providedIn: 'root',
+  factory: () => (native() ? null : new WebRecordRows(inject(DEVICE_LOCK))),
 });
 
 /** The app's private preferences (plain data such as photo file names). */

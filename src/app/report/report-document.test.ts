@@ -160,6 +160,24 @@ describe('reportDocument', () => {
     expect(texts(footer(2, 5, {} as ContextPageSize))).toEqual(['Acme: North/South', 'Page 2 of 5']);
   });
 
+  it('holds every photo of a finding and leaves a removed finding out, the others keeping their numbers', () => {
+    const inspection = fixture();
+    const [blocked, cables, overloaded] = inspection.InspectionDetails[0].Pictures as [Picture, Picture, Picture];
+    Object.assign(blocked, { id: 11 });
+    Object.assign(cables, { id: 12 });
+    Object.assign(overloaded, { id: 13 });
+    const extras = {
+      photos: new Map([[12, [{ imageName: '1700000020000.jpg' }, { imageName: '1700000010000.jpg' }, { imageName: 'x.jpg' }]]]),
+      removed: [{ findingId: 13 }],
+    };
+    const document = reportDocument({ inspection, preparedBy: '', madeAt: new Date('2026-12-23T09:05:00'), photos: PHOTOS, extras });
+    const [, lab] = findingRows(document);
+    expect(lab.slice(3).map((row) => row.at(-1))).toEqual(['2.1 Cables across the walkway', '2.2 Blocked fire exit\nNo photo taken']);
+    expect(texts(nodesOf(document)).filter((text) => / Office$/.test(text))).toEqual(['2.1 Office', '2.1b Office', '2.1c Office']);
+    expect(holdsRun(firstPageOf(document), ['3', 'Findings'])).toBe(true);
+    expect(Object.keys(document.images ?? {}).sort()).toEqual(['1700000010000.jpg', '1700000020000.jpg']);
+  });
+
   it('leaves the record in the order it was stored', () => {
     const inspection = fixture();
     build(inspection);

@@ -15,7 +15,8 @@ import { photoAddress } from '../services/photo-loader-service';
 import { PhotoService } from '../services/photo-service';
 import { ToastService } from '../services/toast-service';
 import { makePdf } from './pdf-maker';
-import { reportDocument, reportRooms } from './report-document';
+import { reportDocument, reportedRooms } from './report-document';
+import { type FindingExtras, NO_EXTRAS } from './report-findings';
 import { reportFileName } from './report-file-name';
 import { ReportProgress } from './report-progress';
 import { ReportProgressComponent } from './report-progress-component';
@@ -54,10 +55,10 @@ export class ReportService {
   private readonly actionService = inject(ActionService);
   private busy = false;
 
-  async shareReport(inspection: Inspection): Promise<void> {
+  async shareReport(inspection: Inspection, extras: FindingExtras = NO_EXTRAS): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const imageNames = [...new Set(reportRooms(inspection).flatMap((room) => room.Pictures.flatMap((p) => p.imageName ?? [])))];
+    const imageNames = [...new Set(reportedRooms(inspection, extras).flatMap((room) => room.photos.map((photo) => photo.imageName)))];
     const progress = new ReportProgress(imageNames.length);
     const cancelled = new AbortController();
     const sheet = await this.modals.create({
@@ -75,7 +76,7 @@ export class ReportService {
     });
     await sheet.present();
     try {
-      await this.makeAndShare(inspection, imageNames, progress, cancelled.signal, () => sheet.dismiss());
+      await this.makeAndShare({ inspection, extras }, imageNames, progress, cancelled.signal, () => sheet.dismiss());
     } catch (error) {
       console.log('Report failed:', error);
       await sheet.dismiss();
@@ -86,7 +87,7 @@ export class ReportService {
   }
 
   private async makeAndShare(
-    inspection: Inspection,
+    { inspection, extras }: { inspection: Inspection; extras: FindingExtras },
     imageNames: string[],
     progress: ReportProgress,
     cancelled: AbortSignal,
@@ -102,7 +103,7 @@ export class ReportService {
     const preparedBy = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
     // The actions as the report screen shows them.
     const actions = actionsByFinding(this.actionService.knownActions(inspection.id));
-    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, actions }));
+    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, extras, actions }));
     if (cancelled.aborted) return;
     await closeSheet();
     const fileName = reportFileName(inspection, madeAt);

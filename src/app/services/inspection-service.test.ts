@@ -8,7 +8,7 @@ import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
 import { Inspection, InspectionDetail, Picture, newInspection, readInspection } from '../models/inspection';
 import { newRoom } from '../models/room';
-import { SQL_DATABASE } from '../platform/platform-providers';
+import { RECORD_ROWS, SQL_DATABASE } from '../platform/platform-providers';
 import { ScriptedSqlDatabase } from '../testing/scripted-sql-database';
 import { CaptureSession } from './capture-session';
 import { InspectionService } from './inspection-service';
@@ -34,7 +34,7 @@ describe('InspectionService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: { urlApi: API, tokenExcludedUrlPart: '' } },
-        { provide: SQL_DATABASE, useValue: sql },
+        { provide: SQL_DATABASE, useValue: sql }, { provide: RECORD_ROWS, useValue: null },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: AuthService, useValue: { currentUser: new BehaviorSubject(user), currentUserValue: user } },
         { provide: ToastService, useValue: { show: async (message: string) => void toasts.push(message) } },

@@ -1,4 +1,4 @@
-import type { Inspection } from '../models/inspection';
+import type { Inspection, Picture } from '../models/inspection';
 import { type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
 
 const inspection = (): Inspection => ({
@@ -56,5 +56,16 @@ describe('sendableInspection and heldFindings', () => {
     // Records made on the phone are not sent in the room's lists; the kept inspection is left as it was.
     expect(sendable.body.InspectionDetails[0]?.Room).toEqual({ id: 3, name: 'Kitchen', Comments: [{ id: 10 }], Notes: [] });
     expect(source.InspectionDetails[0]?.Pictures).toHaveLength(2);
+  });
+});
+
+describe('sendableInspection of findings with further photos', () => {
+  it('sends each finding with its own photo only, while the kept one keeps its list', () => {
+    const source = inspection();
+    const first = source.InspectionDetails[0]?.Pictures[0] as Picture;
+    Object.assign(first, { imageName: 'a.jpg', path: '/data/a.jpg', Photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }], photosAttached: '[]' });
+    const sent = sendableInspection(source, () => 'pending').body.InspectionDetails[0]?.Pictures[0];
+    expect(sent).toEqual({ id: 100, Comment: { id: 10 }, Rank: { id: 1 }, imageName: 'a.jpg', path: '/data/a.jpg' });
+    expect(first.Photos).toHaveLength(2);
   });
 });

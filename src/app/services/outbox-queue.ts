@@ -2,7 +2,7 @@ import { sameActionFinding } from './outbox-actions';
 import type { Dependency } from './outbox-dependencies';
 
 /** The posts the outbox makes. */
-export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo' | 'action' | 'verify';
+export type OutboxKind = 'inspection' | 'room' | 'comment' | 'note' | 'photo' | 'findingPhotos' | 'removeFinding' | 'action' | 'verify';
 
 /** One post waiting on the device, with what the outbox screen tells about it. */
 export interface OutboxItem {

@@ -284,6 +284,50 @@ describe('OutboxService', () => {
     expect(inspection.InspectionDetails[0]?.Pictures.map((p) => p.id)).toEqual([801, 802]);
   });
 
+  describe('a finding with further photos', () => {
+    it('uploads them all, saves the finding with its own photo only, then gives the server its list once it has an id', async () => {
+      platform.files.set(`${DATA_DIRECTORY}b.jpg`, new Blob(['b'], { type: 'image/jpeg' }));
+      const inspection = finding('a.jpg');
+      Object.assign(inspection.InspectionDetails[0]!.Pictures[0]!, { Photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }] });
+      const { key: ref } = await capture.keepCurrent(inspection, undefined);
+      await outbox.submit(photoA, false);
+      await outbox.submit({ kind: 'photo', ref: 'b.jpg', body: { name: 'b.jpg', filePath: `${DATA_DIRECTORY}b.jpg` } }, false);
+      await outbox.submit({ kind: 'inspection', ref }, false);
+      (await sent('/upload')).flush(null);
+      (await sent('/upload')).flush(null);
+      const save = await sent('/saveInspection');
+      const body = save.request.body as Inspection;
+      expect(body.InspectionDetails[0]?.Pictures[0]).not.toHaveProperty('Photos');
+      // Nothing for the finding before the server has given it an id.
+      http.expectNone(`${API}/findingPhotos`);
+      save.flush({ ...structuredClone(body), id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }] }] });
+      const photos = await sent('/findingPhotos');
+      expect(photos.request.body).toEqual({ inspectionId: 8, findingId: 801, photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }] });
+      expect(photos.request.headers.get('Idempotency-Key')).toBeTruthy();
+      photos.flush({ findingId: 801, photos: [] });
+      await vi.waitFor(() => expect(waiting()).toEqual([]));
+
+      // Saved again unchanged, the list is not posted again.
+      await capture.keep(inspection);
+      await outbox.submit({ kind: 'inspection', ref }, false);
+      (await sent('/saveInspection')).flush({ ...structuredClone(body), id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }] }] });
+      await vi.waitFor(() => expect(waiting()).toEqual([]));
+      http.expectNone(`${API}/findingPhotos`);
+    });
+  });
+
+  it('takes a removed finding out of the phone\'s copy of its inspection once the server has the removal', async () => {
+    const inspection = finding('a.jpg');
+    Object.assign(inspection, { id: 8 });
+    inspection.InspectionDetails[0]!.Pictures.push({ id: 802, Comment: { id: 11 }, imageName: 'c.jpg' });
+    await capture.keep(inspection);
+    await outbox.submit({ kind: 'removeFinding', body: { inspectionId: 8, findingId: 802 } }, false);
+    const removal = await sent('/removeFinding');
+    expect(removal.request.body).toEqual({ inspectionId: 8, findingId: 802 });
+    removal.flush({ findingId: 802, place: 1 });
+    await vi.waitFor(() => expect(capture.withId(8)?.InspectionDetails[0]?.Pictures.map((picture) => picture.imageName)).toEqual(['a.jpg']));
+  });
+
   it('sends a save without the findings whose new comment was refused, and them once given another comment', async () => {
     const inspection = finding('a.jpg', -7);
     inspection.InspectionDetails[0]?.Pictures.push({ Comment: { id: 10 }, Rank: { id: 2 }, imageName: 'c.jpg' });

@@ -6,6 +6,7 @@ import { AuthService } from '../auth/services/auth-service';
 import { DeviceRecords } from '../dao/device-records';
 import { replyRecord } from '../dao/reply-shape';
 import type { Comment } from '../models/comment';
+import { photoAttachments, photoFileNames } from '../models/finding-photos';
 import { type Inspection, nextRoomNumber, readInspection } from '../models/inspection';
 import type { Frozen } from '../models/frozen';
 import type { Room } from '../models/room';
@@ -35,6 +36,8 @@ const PATHS: Record<OutboxKind, string> = {
   comment: '/saveComment',
   note: '/saveNote',
   photo: '/upload',
+  findingPhotos: '/findingPhotos',
+  removeFinding: '/removeFinding',
   action: '/findingAction',
   verify: '/verifyAction',
 };
@@ -102,6 +105,8 @@ export class OutboxService implements OnDestroy {
   readonly recordDropped = new Subject<number>();
   /** A record made without an answer got its server id: `from` is the temporary one. */
   readonly idAssigned = new Subject<{ from: number; to: number }>();
+  /** A post the inspector discarded: what it would have changed on the server is shown as it was. */
+  readonly discarded = new Subject<OutboxItem>();
 
   ngOnDestroy(): void {
     clearTimeout(this.retryTimer);
@@ -213,6 +218,7 @@ export class OutboxService implements OnDestroy {
 
   async discard(item: OutboxItem): Promise<void> {
     await this.remove(item);
+    this.discarded.next(item);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
     if ((item.kind === 'inspection' || isActionKind(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.localId !== undefined) await this.dropLocalRecord(item.localId);
@@ -323,15 +329,13 @@ export class OutboxService implements OnDestroy {
    */
   photosToSend(): Set<string> {
     // A close-out photo goes ahead of its action, which names it.
-    const names = closeOutPhotos(this.items.filter((item) => !item.parked));
-    const underWay = this.capture.photoUnderWay();
-    if (underWay) names.add(underWay);
+    const names = new Set([...this.capture.photosUnderWay(), ...closeOutPhotos(this.items.filter((item) => !item.parked))]);
     for (const [ref, inspection] of this.capture.entries()) {
       const held = new Set(this.heldIn(ref).map((each) => each.picture));
       const refused = this.items.some((item) => item.kind === 'inspection' && item.ref === ref && item.parked);
       for (const detail of inspection.InspectionDetails) {
         for (const picture of detail.Pictures) {
-          if (picture.imageName && !held.has(picture) && !(refused && picture.id === undefined)) names.add(picture.imageName);
+          if (!held.has(picture) && !(refused && picture.id === undefined)) for (const name of photoFileNames(picture)) names.add(name);
         }
       }
     }
@@ -471,6 +475,10 @@ export class OutboxService implements OnDestroy {
     if (item.kind === 'inspection' && item.ref) {
       await this.inspectionSaved(item.ref, reply);
       await this.actionsTakeIds(item.ref);
+      await this.attachPhotos(item.ref);
+    } else if (item.kind === 'removeFinding') {
+      const { inspectionId, findingId } = item.body as { inspectionId: number; findingId: number };
+      await this.capture.dropFinding(inspectionId, findingId);
     } else if (item.localId !== undefined && item.kind !== 'photo') {
       const saved = replyRecord<{ id?: number }>(reply);
       if (typeof saved.id === 'number') await this.assignId(item.localId, saved.id);
@@ -492,6 +500,20 @@ export class OutboxService implements OnDestroy {
     adoptServerIds(inspection, readInspection(reply as Inspection));
     this.versions.saved(inspection, reply as Inspection);
     await this.capture.keep(inspection);
+  }
+
+  /**
+   * The further photos of findings that now have ids go to the server, each finding's list in a post of its own,
+   * queued behind the save; a finding's list is posted again only when it changed.
+   */
+  private async attachPhotos(ref: string): Promise<void> {
+    const inspection = this.capture.inspection(ref);
+    const attachments = inspection ? photoAttachments(inspection) : [];
+    for (const { picture, body, attached } of attachments) {
+      await this.submit({ kind: 'findingPhotos', body, customer: inspection?.Class?.client?.name }, false);
+      picture.photosAttached = attached;
+    }
+    if (inspection && attachments.length) await this.capture.keep(inspection);
   }
 
   /** Actions that waited for their findings' ids take them now: the inspection may leave the device after this. */

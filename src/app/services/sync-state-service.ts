@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AuthService } from '../auth/services/auth-service';
 import { AlertService } from './alert-service';
+import type { Inspection } from '../models/inspection';
 import { CaptureStore } from './capture-store';
 import { actionIds, closeOutPhotos, isActionKind } from './outbox-actions';
 import { type Dependency, dependenciesOf, sendableInspection } from './outbox-dependencies';
@@ -91,27 +92,25 @@ export class SyncStateService {
   }
 
   /** New findings that an inspection save will carry: those the server has no id for, less those held back. */
-  findingsOf(item: OutboxItem): number {
-    if (item.kind !== 'inspection') return 0;
-    const inspection = this.capture.inspection(item.ref ?? '');
-    if (!inspection) return 0;
-    const { body } = sendableInspection(inspection, (id) => this.outbox.fateOf(id));
+  findingsOf(item: OutboxItem, body = this.sendableBody(item)): number {
+    if (!body) return 0;
     return body.InspectionDetails.flatMap((detail) => detail.Pictures).filter((picture) => picture.id === undefined).length;
   }
 
   /**
    * Why an item has not gone yet, when it is not only its turn: the record it waits for (and what became of that
-   * record), or the finding a photo goes with. Blocked items can only be discarded.
+   * record), or the finding a photo goes with. Blocked items can only be discarded. `photosToSend` and the save's
+   * `body` may be given when many items are asked about at once: each reads every finding kept.
    */
-  waitOf(item: OutboxItem): { reason: string; blocked: boolean } | undefined {
-    if (item.kind === 'photo' && !this.outbox.photosToSend().has(item.ref ?? '')) {
+  waitOf(item: OutboxItem, photosToSend?: ReadonlySet<string>, body?: Inspection): { reason: string; blocked: boolean } | undefined {
+    if (item.kind === 'photo' && !(photosToSend ?? this.outbox.photosToSend()).has(item.ref ?? '')) {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
       return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
     if (isActionKind(item.kind) && !actionIds(item.body, this.capture.inspection(item.ref ?? ''))) {
       return { reason: 'Waits for its finding to be saved.', blocked: false };
     }
-    for (const need of this.needsOf(item)) {
+    for (const need of this.needsOf(item, body)) {
       const fate = this.outbox.fateOf(need.localId);
       const record = describeRecord(need);
       if (fate === 'pending') return { reason: `Waits for the ${record}.`, blocked: false };
@@ -145,6 +144,10 @@ export class SyncStateService {
         return `New note${named}`;
       case 'photo':
         return `Photo ${item.ref ?? ''}`;
+      case 'findingPhotos':
+        return `Photos of a finding (${(item.body as { photos?: unknown[] } | undefined)?.photos?.length ?? 0})`;
+      case 'removeFinding':
+        return 'Removal of a finding';
       case 'action': {
         const what = (item.body as { what?: unknown } | undefined)?.what;
         return `Action${typeof what === 'string' && what ? ` ${shortName(what)}` : ''}`;
@@ -155,10 +158,15 @@ export class SyncStateService {
   }
 
   /** The records an item still waits for; a save leaves out the findings held back, so it never waits for theirs. */
-  private needsOf(item: OutboxItem): Dependency[] {
+  private needsOf(item: OutboxItem, body = this.sendableBody(item)): Dependency[] {
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body);
-    const inspection = this.capture.inspection(item.ref ?? '');
-    return inspection ? dependenciesOf('inspection', sendableInspection(inspection, (id) => this.outbox.fateOf(id)).body) : [];
+    return body ? dependenciesOf('inspection', body) : [];
+  }
+
+  /** What a save would post now (none for other items, or an inspection no longer kept): a copy of all it holds. */
+  private sendableBody(item: OutboxItem): Inspection | undefined {
+    const inspection = item.kind === 'inspection' ? this.capture.inspection(item.ref ?? '') : undefined;
+    return inspection && sendableInspection(inspection, (id) => this.outbox.fateOf(id)).body;
   }
 
   /** Only what will be sent counts as waiting: a photo whose finding was not saved will not go. */
@@ -166,12 +174,14 @@ export class SyncStateService {
     // Held findings count as waiting: they go once given another comment or room type.
     const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
     const photosInUse = new Set([...this.capture.photosInUse(), ...closeOutPhotos(items)]);
+    const photosToSend = this.outbox.photosToSend();
     for (const item of items) {
-      const findings = this.findingsOf(item);
+      const body = this.sendableBody(item);
+      const findings = this.findingsOf(item, body);
       counts.findings += findings;
       if (item.kind === 'photo') counts.photos += photosInUse.has(item.ref ?? '') ? 1 : 0;
       else if (!findings) counts.others += 1;
-      if (item.parked || this.waitOf(item)?.blocked) counts.parked += 1;
+      if (item.parked || this.waitOf(item, photosToSend, body)?.blocked) counts.parked += 1;
     }
     return counts;
   }

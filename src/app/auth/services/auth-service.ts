@@ -4,8 +4,7 @@ import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { User } from '../../models/user';
 import { SECURE_STORE } from '../../platform/platform-providers';
-
-const STORAGE_KEY = 'currentUser';
+import { STORED_USER_KEY } from '../stored-user';
 
 interface LoginReply {
   user?: User;
@@ -27,7 +26,7 @@ export class AuthService {
 
   /** Reads the stored user; runs before the first route is guarded. */
   async restore(): Promise<void> {
-    const stored = await this.store.get(STORAGE_KEY).catch(() => null);
+    const stored = await this.store.get(STORED_USER_KEY).catch(() => null);
     this.currentUserSubject.next(parseUser(stored));
   }
 
@@ -38,7 +37,7 @@ export class AuthService {
     );
     if (!isUser(reply?.user)) throw new NoUserSignedIn();
     const user: User = { ...reply.user, token: reply.token };
-    await this.store.set(STORAGE_KEY, JSON.stringify(user));
+    await this.store.set(STORED_USER_KEY, JSON.stringify(user));
     this.currentUserSubject.next(user);
     return user;
   }
@@ -48,7 +47,7 @@ export class AuthService {
    * again. If the removal fails, the user stays signed in and the caller gets the failure.
    */
   async logout(): Promise<void> {
-    await this.store.remove(STORAGE_KEY);
+    await this.store.remove(STORED_USER_KEY);
     this.currentUserSubject.next(null);
   }
 }

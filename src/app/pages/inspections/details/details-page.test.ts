@@ -257,9 +257,12 @@ describe('DetailsPage', () => {
     expect(navigate).toHaveBeenCalledWith(['/tabs/inspections/update', 40]);
   });
 
-  it('a tapped photo opens the viewer over the report with its name', async () => {
-    const page = await open([room('Office', photos(2))]);
-    (page.querySelectorAll('button.photo')[1] as HTMLElement).click();
-    expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { img: '1700000001000.jpg' } }));
+  it('a tapped photo opens the viewer over the report with its name, among its finding’s photos', async () => {
+    const several = finding({ photo: 1 });
+    several.Photos = [{ imageName: several.imageName as string }, { imageName: 'b.jpg' }];
+    const page = await open([room('Office', [finding({ photo: 0 }), several])]);
+    expect(texts(page, 'button.photo .caption')).toEqual(['1.0 Office', '1.1 Office', '1.1b Office']);
+    (page.querySelectorAll('button.photo')[2] as HTMLElement).click();
+    expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { img: 'b.jpg', photos: ['1700000001000.jpg', 'b.jpg'] } }));
   });
 });
