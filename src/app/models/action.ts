@@ -1,3 +1,5 @@
+import { localDay } from '../core/local-day';
+
 /** Where a corrective action stands: `verified` is set only by the server, on `/verifyAction`. */
 export type ActionStatus = 'open' | 'done' | 'verified';
 
@@ -89,3 +91,25 @@ export function dueLabel(due: string | undefined): string {
 
 /** The status as the screens and the report say it. */
 export const STATUS_LABELS: Readonly<Record<ActionStatus, string>> = { open: 'Open', done: 'Done', verified: 'Verified' };
+
+/** The actions by their finding's id. */
+export function actionsByFinding(actions: readonly Action[]): ReadonlyMap<number, Action> {
+  return new Map(actions.map((action) => [action.findingId, action]));
+}
+
+/** "Verified by Sam Moss on 12/25/2026", each part as far as the server told it; the day is the phone's. */
+export function verifiedLine(action: Pick<Action, 'verifiedBy' | 'verifiedAt'>): string {
+  const by = userLabel(action.verifiedBy);
+  const at = action.verifiedAt ? new Date(action.verifiedAt) : undefined;
+  const on = at && !Number.isNaN(at.getTime()) ? dueLabel(localDay(at)) : '';
+  return `Verified${by ? ` by ${by}` : ''}${on ? ` on ${on}` : ''}`;
+}
+
+/** "Open · Due 12/24/2026 · Overdue", "Verified by Sam Moss on 12/25/2026": where an action stands, in one line. */
+export function actionSummary(action: Action, today: string): string {
+  if (action.status === 'verified') return verifiedLine(action);
+  const parts = [STATUS_LABELS[action.status] ?? action.status];
+  if (action.due) parts.push(`Due ${dueLabel(action.due)}`);
+  if (isOverdue(action, today)) parts.push('Overdue');
+  return parts.join(' · ');
+}

@@ -1,6 +1,8 @@
 import { formatDate } from '@angular/common';
 import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { localDay } from '../core/local-day';
 import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
+import { type Action, actionSummary } from '../models/action';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
 import { type FindingExtras, NO_EXTRAS, type ReportPhoto, type ReportRoom, photoRows, reportRoom } from './report-findings';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
@@ -16,6 +18,8 @@ export interface ReportContent {
   photos: ReadonlyMap<string, ArrayBuffer>;
   /** Further photos and removed findings, from a server that offers them. */
   extras?: FindingExtras;
+  /** The findings' corrective actions, by finding id. */
+  actions?: ReadonlyMap<number, Action>;
   /** Present when the inspection is signed off. */
   signOff?: ReportSignOff;
 }
@@ -145,7 +149,11 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
       caption: { fontSize: 8, color: MUTED },
     },
     images: { ...photoImages(rooms, content.photos), ...(signatureImages(content.signOff) as unknown as TDocumentDefinitions['images']) },
-    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content.photos)), ...signOffSection(content.signOff)],
+    content: [
+      ...firstPage(content, rooms),
+      ...rooms.flatMap((room, i) => roomSection(room, i, content.photos, actionLines(content))),
+      ...signOffSection(content.signOff),
+    ],
     footer: (currentPage, pageCount) => ({
       margin: [PAGE_MARGIN, 16, PAGE_MARGIN, 0],
       fontSize: 8,
@@ -267,7 +275,7 @@ function roomList(rooms: ReportRoom[]): Content {
 }
 
 /** Heading, legend and findings table (kept together with at least one finding), then the photo grid. */
-function roomSection(shown: ReportRoom, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content[] {
+function roomSection(shown: ReportRoom, i: number, photos: ReadonlyMap<string, ArrayBuffer>, actionOf: (picture: Picture) => ContentText[]): Content[] {
   const room = shown.detail;
   const heading = room.roomName ?? room.Room?.name ?? '';
   // A bookmark leads to a page. The heading rows come again above a table that runs on, and each time with a
@@ -288,7 +296,7 @@ function roomSection(shown: ReportRoom, i: number, photos: ReadonlyMap<string, A
             ...SEVERITY_COLUMNS.map((column): TableCell => ({ text: column.heading, style: 'columnHeading', alignment: 'center' })),
             { text: 'Comment', style: 'columnHeading' },
           ],
-          ...shown.findings.map(({ picture, label }, y) => findingRow(picture, label, y === 0 ? bookmark : {})),
+          ...shown.findings.map(({ picture, label }, y) => findingRow(picture, label, y === 0 ? bookmark : {}, actionOf(picture))),
         ],
       },
       layout: findingsLayout,
@@ -305,7 +313,21 @@ function spanningRow(cell: ContentText): TableCell[] {
   return [{ ...cell, colSpan: SEVERITY_COLUMNS.length + 1, border: NO_BORDER }, ...SEVERITY_COLUMNS.map(() => '')];
 }
 
-function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>): TableCell[] {
+/** Each finding's action under its comment and note: what, who, and where it stands on the day the report is made. */
+function actionLines(content: ReportContent): (picture: Picture) => ContentText[] {
+  const today = localDay(content.madeAt);
+  return (picture) => {
+    const action = picture.id === undefined ? undefined : content.actions?.get(picture.id);
+    if (!action) return [];
+    const who = action.responsible ? ` · ${action.responsible}` : '';
+    return [
+      { text: `\nAction: ${action.what}${who}`, color: INK },
+      { text: `\n${actionSummary(action, today)}`, bold: true, color: action.status === 'verified' ? '#1b5e20' : ACCENT },
+    ];
+  };
+}
+
+function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>, action: ContentText[] = []): TableCell[] {
   const note = picture.note;
   return [
     ...SEVERITY_COLUMNS.map((column): TableCell => {
@@ -318,6 +340,7 @@ function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText,
       text: [
         { text: `${label} ${picture.Comment?.name ?? ''}`, bold: true, ...bookmark },
         ...(note === undefined || note === null ? [] : [{ text: `\n${note}`, color: MUTED }]),
+        ...action,
       ],
     },
   ];

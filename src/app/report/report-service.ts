@@ -5,8 +5,10 @@ import { Observable, catchError, defer, firstValueFrom, from, map, mergeMap, of,
 import { afterPaint } from '../core/after-paint';
 import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
+import { actionsByFinding } from '../models/action';
 import type { Inspection } from '../models/inspection';
 import { REPORT_SHARING } from '../platform/platform-providers';
+import { ActionService } from '../services/action-service';
 import { AlertService } from '../services/alert-service';
 import { revealAppIfNoOverlay } from '../services/overlay-visibility';
 import { photoAddress } from '../services/photo-loader-service';
@@ -53,6 +55,7 @@ export class ReportService {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
+  private readonly actionService = inject(ActionService);
   private readonly signOffs = inject(SignOffService);
   private busy = false;
 
@@ -103,7 +106,9 @@ export class ReportService {
     await afterPaint();
     const user = this.auth.currentUserValue;
     const preparedBy = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
-    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, extras, ...(signOff ? { signOff } : {}) }));
+    // The actions as the report screen shows them.
+    const actions = actionsByFinding(this.actionService.knownActions(inspection.id));
+    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, extras, actions, ...(signOff ? { signOff } : {}) }));
     if (cancelled.aborted) return;
     await closeSheet();
     const fileName = reportFileName(inspection, madeAt);

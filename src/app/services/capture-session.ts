@@ -11,6 +11,7 @@ import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
 import { replaceId } from '../models/server-ids';
 import { CaptureStore, type KeptCapture } from './capture-store';
+import { FINDING_KEY } from './outbox-actions';
 import { OutboxService } from './outbox-service';
 
 /** The photo of a finding: its file name and the location of its stored copy. */
@@ -219,11 +220,25 @@ export class CaptureSession {
       delete next.id;
       // The copy's photo list goes to the server with the copy, once it has an id of its own.
       delete next.photosAttached;
+      delete next[FINDING_KEY];
       this.findingRecord = next;
       this.photosCopied = true;
       this.findingKeyValue = crypto.randomUUID();
     }
     return this.step();
+  }
+
+  /**
+   * The finding under way carries its key on the device from now on, so that what waits for the id its save will
+   * give (its action) finds it, also after a restart. Gives the key.
+   */
+  async markFinding(): Promise<string | undefined> {
+    const finding = this.findingRecord;
+    const key = this.findingKeyValue;
+    if (!finding || !key) return undefined;
+    finding[FINDING_KEY] = key;
+    await this.step();
+    return key;
   }
 
   /**

@@ -245,6 +245,13 @@ export class InspectionService {
     );
   }
 
+  /** A reviewed inspection by id: from the list held, else once the list is fetched (or read back from the device). */
+  async reviewedInspection(id: number): Promise<Inspection | undefined> {
+    const held = () => this.Inspections.find((inspection) => inspection.id === id);
+    if (!held()) await this.getAllInspections();
+    return held();
+  }
+
   /** Without an answer, the inspection as this device last had it. */
   getLastInspection(id: number): Promise<ServiceResult> {
     return this.fetch(

@@ -1,5 +1,6 @@
 import { DEVICE_MEMBERS } from '../models/finding-photos';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+import { FINDING_KEY } from './outbox-actions';
 
 /** A record made on this device without an answer, known by its temporary (negative) id until the server's. */
 export interface Dependency {
@@ -67,7 +68,7 @@ export function heldFindings(inspection: Inspection | undefined, fateOf: (localI
  * The inspection as it can be posted now: without the findings held back (the server keeps what a save leaves out,
  * so a later save with them adds them), without room instances left with nothing of theirs to send, and without
  * catalogue entries made on this device, which the server does not need and may refuse, and without what only this
- * device keeps of a finding (its further photos go by a post of their own). `waits` tells whether it
+ * device keeps of a finding (its further photos go by a post of their own, its key waits for its id). `waits` tells whether it
  * still holds a record that is to be sent first.
  */
 export function sendableInspection(inspection: Inspection, fateOf: (localId: number) => RecordFate): { body: Inspection; waits: boolean } {
@@ -75,7 +76,7 @@ export function sendableInspection(inspection: Inspection, fateOf: (localId: num
   body.InspectionDetails = body.InspectionDetails.flatMap((detail) => {
     if (isLocal(detail.Room?.id) && fateOf(detail.Room.id) !== 'pending') return [];
     detail.Pictures = detail.Pictures.filter((picture) => !isLocal(picture.Comment?.id) || fateOf(picture.Comment.id) === 'pending');
-    for (const picture of detail.Pictures) for (const member of DEVICE_MEMBERS) delete picture[member];
+    for (const picture of detail.Pictures) for (const member of [...DEVICE_MEMBERS, FINDING_KEY]) delete picture[member];
     if (detail.Room) {
       for (const list of ['Comments', 'Notes'] as const) {
         const entries = detail.Room[list];

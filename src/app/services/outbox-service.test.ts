@@ -14,6 +14,7 @@ import { MemoryStore } from '../testing/memory-store';
 import { CaptureStore } from './capture-store';
 import { FIRST_RETRY_MS } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
+import { FINDING_KEY } from './outbox-actions';
 import { OutboxService } from './outbox-service';
 import { MY_IMAGES_KEY } from './photo-copies';
 
@@ -479,5 +480,45 @@ describe('OutboxService', () => {
     expect(await delivery).toEqual({ state: 'sent', reply: null });
     expect(inspection.id).toBeUndefined();
     expect(waiting()).toEqual([]);
+  });
+
+  describe('a corrective action', () => {
+    it('of a finding not saved yet waits for the id its save gives, goes after its close-out photo, and the device key stays here', async () => {
+      const inspection = finding('a.jpg');
+      const picture = inspection.InspectionDetails[0]!.Pictures[0]!;
+      picture[FINDING_KEY] = 'f1';
+      const { key: ref } = await capture.keepCurrent(inspection, undefined);
+      platform.files.set(`${DATA_DIRECTORY}c.jpg`, new Blob(['c'], { type: 'image/jpeg' }));
+      const action = { what: 'Clear the exit', responsible: 'Kim', due: '2026-12-30', status: 'done', closeOutImageName: 'c.jpg' };
+      await outbox.submit({ kind: 'inspection', ref }, false);
+      await outbox.submit({ kind: 'photo', ref: 'c.jpg', body: { name: 'c.jpg', filePath: `${DATA_DIRECTORY}c.jpg` } }, false);
+      await outbox.submit({ kind: 'action', ref, body: { ...action, findingKey: 'f1' } }, false);
+
+      const save = await sent('/saveInspection');
+      expect(JSON.stringify(save.request.body)).not.toContain(FINDING_KEY);
+      const body = save.request.body as Inspection;
+      save.flush({ ...body, id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }] }] });
+      (await sent('/upload')).flush(null);
+      const posted = await sent('/findingAction');
+      expect(posted.request.body).toEqual({ ...action, inspectionId: 8, findingId: 801 });
+      expect(posted.request.headers.get('Idempotency-Key')).toBeTruthy();
+      posted.flush({ ...action, inspectionId: 8, findingId: 801 });
+      await vi.waitFor(() => expect(waiting()).toEqual([]));
+      expect(picture[FINDING_KEY]).toBe('f1');
+    });
+
+    it('keeps its finding\'s inspection on the device until the id is known, also when a reload reads the queue back', async () => {
+      const inspection = finding('a.jpg');
+      inspection.InspectionDetails[0]!.Pictures[0]![FINDING_KEY] = 'f1';
+      const ref = await capture.keep(inspection);
+      await outbox.submit({ kind: 'action', ref, body: { what: 'Clear the exit', responsible: '', due: '2026-12-30', status: 'open', findingKey: 'f1' } }, false);
+      expect(outbox.holds(ref)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve));
+      http.expectNone(`${API}/findingAction`);
+      // Read back after a restart, the action still knows its finding by the key kept with the inspection.
+      await capture.load('demo');
+      expect(capture.inspection(ref)?.InspectionDetails[0]?.Pictures[0]?.[FINDING_KEY]).toBe('f1');
+      expect(outbox.holds(ref)).toBe(true);
+    });
   });
 });

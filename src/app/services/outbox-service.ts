@@ -16,6 +16,7 @@ import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
 import { backOff, classifyFailure, serverMessage } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
+import { actionIds, actionReady, actionWire, closeOutPhotos, isActionKind } from './outbox-actions';
 import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
 import { type OutboxItem, type OutboxKind, enqueue, nextToSend } from './outbox-queue';
 import { PhotoCopies } from './photo-copies';
@@ -38,6 +39,8 @@ const PATHS: Record<OutboxKind, string> = {
   photo: '/upload',
   findingPhotos: '/findingPhotos',
   removeFinding: '/removeFinding',
+  action: '/findingAction',
+  verify: '/verifyAction',
   signature: '/upload',
   signOff: '/signOff',
   reopen: '/reopen',
@@ -149,8 +152,8 @@ export class OutboxService implements OnDestroy {
     const outcome = wait ? this.outcomeOf(queued.id) : Promise.resolve<Delivery>({ state: 'kept' });
     this.submitting.add(queued.id);
     try {
-      const replaced = before.find((other) => other.id === queued.id);
-      if (replaced) await this.records.remove(TABLE, replaced.id);
+      // A save replaced keeps its key, and is written again at the end; an action replaced goes.
+      for (const replaced of before.filter((other) => !this.items.includes(other))) await this.records.remove(TABLE, replaced.id);
       await this.records.put(TABLE, queued.id, owner, queued);
       this.publish();
     } finally {
@@ -170,10 +173,17 @@ export class OutboxService implements OnDestroy {
     else void this.drain();
   }
 
-  /** Whether a save of the inspection kept under `ref` still waits, or findings of it wait for the inspector. */
+  /**
+   * Whether a save of the inspection kept under `ref` still waits, findings of it wait for the inspector, or an
+   * action waits for the id its finding's save will give.
+   */
   holds(ref: string): boolean {
     const signOffWaits = this.items.some((item) => INSPECTION_POSTS.has(item.kind) && item.ref === ref);
-    return this.saveWaits(ref) || signOffWaits || this.heldIn(ref).length > 0;
+    return this.saveWaits(ref) || signOffWaits || this.heldIn(ref).length > 0 || this.actionWaitsFor(ref);
+  }
+
+  private actionWaitsFor(ref: string): boolean {
+    return this.items.some((item) => isActionKind(item.kind) && item.ref === ref && !actionIds(item.body, this.capture.inspection(ref)));
   }
 
   private saveWaits(ref: string): boolean {
@@ -224,7 +234,7 @@ export class OutboxService implements OnDestroy {
     await this.remove(item);
     this.discarded.next(item);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
-    if ((item.kind === 'inspection' || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
+    if ((item.kind === 'inspection' || isActionKind(item.kind) || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.localId !== undefined) await this.dropLocalRecord(item.localId);
   }
 
@@ -261,7 +271,7 @@ export class OutboxService implements OnDestroy {
    */
   private async withdrawOrphanPhotos(owner: string): Promise<void> {
     if (this.capture.loadedFor !== owner) return;
-    const inUse = this.capture.photosInUse();
+    const inUse = new Set([...this.capture.photosInUse(), ...closeOutPhotos(this.items)]);
     for (const item of this.items.filter((each) => each.owner === owner && each.kind === 'photo' && !inUse.has(each.ref ?? ''))) await this.discard(item);
   }
 
@@ -332,7 +342,8 @@ export class OutboxService implements OnDestroy {
    * server refused, which go once it takes their finding.
    */
   photosToSend(): Set<string> {
-    const names = new Set(this.capture.photosUnderWay());
+    // A close-out photo goes ahead of its action, which names it.
+    const names = new Set([...this.capture.photosUnderWay(), ...closeOutPhotos(this.items.filter((item) => !item.parked))]);
     for (const [ref, inspection] of this.capture.entries()) {
       const held = new Set(this.heldIn(ref).map((each) => each.picture));
       const refused = this.items.some((item) => item.kind === 'inspection' && item.ref === ref && item.parked);
@@ -351,6 +362,7 @@ export class OutboxService implements OnDestroy {
    */
   private ready(item: OutboxItem, photosToSend: Set<string>): boolean {
     if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
+    if (isActionKind(item.kind)) return actionReady(item, this.items, (ref) => this.capture.inspection(ref ?? ''));
     if (INSPECTION_POSTS.has(item.kind)) return this.inspectionPostReady(item);
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
     // A save made after a reopening goes after it: the server takes no change of a signed-off inspection.
@@ -482,11 +494,18 @@ export class OutboxService implements OnDestroy {
   }
 
   private bodyOf(item: OutboxItem): unknown {
+    if (isActionKind(item.kind)) return this.actionBody(item);
     if (INSPECTION_POSTS.has(item.kind)) return { ...(item.body as object), inspectionId: this.inspectionIdOf(item) };
     if (item.kind !== 'inspection') return item.body;
     const inspection = this.capture.inspection(item.ref ?? '');
     if (!inspection) throw new Error('This inspection is no longer on this phone.');
     return sendableInspection(inspection, (id) => this.fateOf(id)).body;
+  }
+
+  private actionBody(item: OutboxItem): unknown {
+    const ids = actionIds(item.body, this.capture.inspection(item.ref ?? ''));
+    if (!ids) throw new Error('The finding of this action is no longer on this phone.');
+    return actionWire(item.body, ids);
   }
 
   /** The upload's one part: "file", named as the finding's `imageName`. */
@@ -501,6 +520,7 @@ export class OutboxService implements OnDestroy {
   private async delivered(item: OutboxItem, reply: unknown): Promise<void> {
     if (item.kind === 'inspection' && item.ref) {
       await this.inspectionSaved(item.ref, reply);
+      await this.actionsTakeIds(item.ref);
       await this.attachPhotos(item.ref);
     } else if (item.kind === 'removeFinding') {
       const { inspectionId, findingId } = item.body as { inspectionId: number; findingId: number };
@@ -510,7 +530,7 @@ export class OutboxService implements OnDestroy {
       if (typeof saved.id === 'number') await this.assignId(item.localId, saved.id);
     }
     await this.remove(item);
-    if ((item.kind === 'inspection' || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
+    if ((item.kind === 'inspection' || isActionKind(item.kind) || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
   }
 
@@ -540,6 +560,15 @@ export class OutboxService implements OnDestroy {
       picture.photosAttached = attached;
     }
     if (inspection && attachments.length) await this.capture.keep(inspection);
+  }
+
+  /** Actions that waited for their findings' ids take them now: the inspection may leave the device after this. */
+  private async actionsTakeIds(ref: string): Promise<void> {
+    const inspection = this.capture.inspection(ref);
+    for (const item of this.items.filter((each) => isActionKind(each.kind) && each.ref === ref)) {
+      const ids = actionIds(item.body, inspection);
+      if (ids && (item.body as { findingKey?: string }).findingKey !== undefined) await this.update(item, { body: actionWire(item.body, ids) });
+    }
   }
 
   private async assignId(from: number, to: number): Promise<void> {

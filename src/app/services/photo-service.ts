@@ -44,15 +44,20 @@ export class PhotoService {
 
   /** The outcome arrives through `imageSubject`; a cancelled picker changes nothing. */
   async takePicture(source: PhotoSource): Promise<void> {
-    let location: string;
-    try {
-      location = await this.platform.pick(source);
-    } catch (error) {
-      this.tellIfNotAPhoto(error);
-      return;
-    }
-    const { directory, fileName } = splitLocation(location);
-    await this.copyFileToLocalDir(directory, fileName, this.createFileName());
+    const name = await this.pickAndCopy(source);
+    if (name) await this.updateStoredImages(name);
+  }
+
+  /**
+   * A photo that is no finding's own (an action's close-out photo), taken and kept like one and given back: the
+   * picture screen's photo stays as it is. None when the picker was cancelled or the copy failed.
+   */
+  async takeLoosePhoto(source: PhotoSource): Promise<CurrentImage | undefined> {
+    const name = await this.pickAndCopy(source);
+    if (!name) return undefined;
+    this.copies.remember(name);
+    const filePath = (await this.platform.dataDirectory()) + name;
+    return { name, filePath, path: await this.pathForImage(filePath) };
   }
 
   createFileName(): string {
@@ -60,14 +65,32 @@ export class PhotoService {
   }
 
   async copyFileToLocalDir(sourceDirectory: string, sourceName: string, newName: string): Promise<void> {
+    if (await this.copyIn(sourceDirectory, sourceName, newName)) await this.updateStoredImages(newName);
+  }
+
+  /** The new file name of the photo picked and copied into the data directory. */
+  private async pickAndCopy(source: PhotoSource): Promise<string | undefined> {
+    let location: string;
+    try {
+      location = await this.platform.pick(source);
+    } catch (error) {
+      this.tellIfNotAPhoto(error);
+      return undefined;
+    }
+    const { directory, fileName } = splitLocation(location);
+    const name = this.createFileName();
+    return (await this.copyIn(directory, fileName, name)) ? name : undefined;
+  }
+
+  private async copyIn(sourceDirectory: string, sourceName: string, newName: string): Promise<boolean> {
     try {
       await this.platform.copyToDataDirectory(sourceDirectory, sourceName, newName);
+      return true;
     } catch (error) {
       console.log('Error while storing file.');
       this.tellIfNotAPhoto(error);
-      return;
+      return false;
     }
-    await this.updateStoredImages(newName);
   }
 
   async updateStoredImages(name: string): Promise<void> {

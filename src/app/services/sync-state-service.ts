@@ -5,6 +5,7 @@ import { AuthService } from '../auth/services/auth-service';
 import { AlertService } from './alert-service';
 import type { Inspection } from '../models/inspection';
 import { CaptureStore } from './capture-store';
+import { actionIds, closeOutPhotos, isActionKind } from './outbox-actions';
 import { type Dependency, dependenciesOf, sendableInspection } from './outbox-dependencies';
 import type { OutboxItem } from './outbox-queue';
 import { ownItems } from './outbox-queue';
@@ -106,6 +107,9 @@ export class SyncStateService {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
       return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
+    if (isActionKind(item.kind) && !actionIds(item.body, this.capture.inspection(item.ref ?? ''))) {
+      return { reason: 'Waits for its finding to be saved.', blocked: false };
+    }
     for (const need of this.needsOf(item, body)) {
       const fate = this.outbox.fateOf(need.localId);
       const record = describeRecord(need);
@@ -144,6 +148,12 @@ export class SyncStateService {
         return `Photos of a finding (${(item.body as { photos?: unknown[] } | undefined)?.photos?.length ?? 0})`;
       case 'removeFinding':
         return 'Removal of a finding';
+      case 'action': {
+        const what = (item.body as { what?: unknown } | undefined)?.what;
+        return `Action${typeof what === 'string' && what ? ` ${shortName(what)}` : ''}`;
+      }
+      case 'verify':
+        return 'Verification of an action';
       case 'signature':
         return 'Signature';
       case 'signOff':
@@ -169,7 +179,7 @@ export class SyncStateService {
   private count(items: readonly OutboxItem[], held: number): WaitingCounts {
     // Held findings count as waiting: they go once given another comment or room type.
     const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
-    const photosInUse = this.capture.photosInUse();
+    const photosInUse = new Set([...this.capture.photosInUse(), ...closeOutPhotos(items)]);
     const photosToSend = this.outbox.photosToSend();
     for (const item of items) {
       const body = this.sendableBody(item);

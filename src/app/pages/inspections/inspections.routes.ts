@@ -24,4 +24,5 @@ export const INSPECTIONS_ROUTES: Routes = [
   // The same screen as at the end of a capture.
   { path: 'details/:id/sign-off', loadComponent: () => import('../inspection/sign-off/sign-off-page').then((m) => m.SignOffPage) },
   { path: 'update/:id', loadComponent: updatePicturePage },
+  { path: 'open-actions', loadComponent: () => import('./open-actions/open-actions-page').then((m) => m.OpenActionsPage) },
 ];

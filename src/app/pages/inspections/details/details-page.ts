@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,9 +16,11 @@ import { shareOutline } from 'ionicons/icons';
 import { afterPaint } from '../../../core/after-paint';
 import { idle } from '../../../core/page-idle';
 import { arraySortPipeASC } from '../../../list-order/array-sort-pipe-asc';
+import { type Action, actionsByFinding } from '../../../models/action';
 import { Inspection } from '../../../models/inspection';
 import { type FindingExtras, type ReportPhoto, photoRows, reportRoom } from '../../../report/report-findings';
 import { ReportService } from '../../../report/report-service';
+import { ActionService } from '../../../services/action-service';
 import { FindingExtrasService } from '../../../services/finding-extras-service';
 import { InspectionService } from '../../../services/inspection-service';
 import { ServerFeatures } from '../../../services/server-features';
@@ -77,6 +79,9 @@ export class DetailsPage implements OnInit, ViewWillEnter {
    * rooms follow once it is painted and the browser is idle (the transition runs on its own meanwhile).
    */
   protected readonly restDrawn = signal(false);
+  private readonly actionService = inject(ActionService);
+  /** The findings' corrective actions by finding id; none from a server that keeps none. */
+  protected readonly actions = signal<ReadonlyMap<number, Action>>(new Map());
 
   constructor() {
     addIcons({ shareOutline });
@@ -84,6 +89,11 @@ export class DetailsPage implements OnInit, ViewWillEnter {
       const id = this.Inspection()?.id;
       const offered = { photos: this.features.has('photos'), removal: this.features.has('removal') };
       if (id !== undefined) void this.extrasService.load(id, offered);
+    });
+    // Once both the inspection and whether the server keeps actions are known.
+    effect(() => {
+      const id = this.Inspection()?.id;
+      if (id !== undefined && this.actionService.enabled()) untracked(() => void this.actionService.actionsOf(id).then((list) => this.actions.set(actionsByFinding(list))));
     });
   }
 
@@ -99,6 +109,8 @@ export class DetailsPage implements OnInit, ViewWillEnter {
   // The update screen changes findings in place; show them when coming back to this screen.
   ionViewWillEnter(): void {
     this.shownAgain.update((count) => count + 1);
+    const id = this.Inspection()?.id;
+    if (id !== undefined && this.actionService.enabled()) this.actions.set(actionsByFinding(this.actionService.knownActions(id)));
     this.changes.markForCheck();
   }
 

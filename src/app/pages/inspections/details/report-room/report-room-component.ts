@@ -1,5 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
+import { ActionStatusComponent } from '../../../../components/action-status/action-status-component';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
+import type { Action } from '../../../../models/action';
 import { InspectionDetail } from '../../../../models/inspection';
 import type { ReportFinding, ReportPhoto } from '../../../../report/report-findings';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from '../../../../report/severity-columns';
@@ -22,12 +24,14 @@ export interface RoomLayout {
   templateUrl: './report-room-component.html',
   styleUrl: './report-room-component.scss',
   host: { class: 'room' },
-  imports: [ServerPhotoComponent],
+  imports: [ActionStatusComponent, ServerPhotoComponent],
 })
 export class ReportRoomComponent {
   readonly room = input.required<RoomLayout>();
   /** Without, the photo grid is left out for now. */
   readonly photosShown = input(true);
+  /** The findings' corrective actions, by finding id. */
+  readonly actions = input<ReadonlyMap<number, Action>>(new Map());
   readonly findingSelected = output<number | undefined>();
   readonly photoSelected = output<ReportPhoto>();
 

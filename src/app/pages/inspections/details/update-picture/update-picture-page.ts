@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,14 +18,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { brush } from 'ionicons/icons';
+import { ActionFormComponent } from '../../../../components/action-form/action-form-component';
+import { ActionStatusComponent } from '../../../../components/action-status/action-status-component';
 import { LockedNoticeComponent } from '../../../../components/locked-notice/locked-notice-component';
 import { ServerPhotoComponent } from '../../../../components/server-photo/server-photo-component';
 import { MarkupService } from '../../../../markup/markup-service';
+import { type Action, actionOf } from '../../../../models/action';
 import { ServerFeatures } from '../../../../services/server-features';
 import { Comment } from '../../../../models/comment';
 import { type FindingPhoto, photosOf } from '../../../../models/finding-photos';
 import { Inspection, InspectionDetail, Picture } from '../../../../models/inspection';
 import type { FindingVersion } from '../../../../models/inspection-version';
+import { ActionService, type ActionPlace } from '../../../../services/action-service';
 import { type SignOffEvent, isLocked } from '../../../../models/sign-off';
 import { AlertService } from '../../../../services/alert-service';
 import { errorTitle } from '../../../../services/error-title';
@@ -56,6 +60,8 @@ interface MarkedPhoto extends PhotoUpload {
   styleUrl: './update-picture-page.scss',
   providers: [PhotoLoaderService, MarkupService],
   imports: [
+    ActionFormComponent,
+    ActionStatusComponent,
     DatePipe,
     IonBackButton,
     IonButton,
@@ -122,8 +128,22 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
   /** Only a server that can take a finding out is asked to. */
   protected readonly removable = computed(() => this.features.has('removal'));
 
+  private readonly actions = inject(ActionService);
+  protected readonly actionsShown = this.actions.enabled;
+  /** The finding's corrective action, as the server or this device last had it. */
+  protected readonly action = signal<Action | undefined>(undefined);
+  /** A verified action is final: shown, no longer edited. */
+  protected readonly verified = computed(() => (this.action()?.status === 'verified' ? this.action() : undefined));
+  /** "Add action" was tapped: the form shows for a finding without one. */
+  protected readonly adding = signal(false);
+  private readonly actionForm = viewChild(ActionFormComponent);
+
   constructor() {
     addIcons({ brush });
+    // Once the server is known to keep actions (it may be told after the screen opened).
+    effect(() => {
+      if (this.actionsShown()) untracked(() => void this.showAction());
+    });
   }
 
   ngOnInit(): void {
@@ -231,6 +251,41 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
     const events = this.history.signOffEvents(this.Inspection?.id);
     this.earlierVersions.set(await this.history.earlierVersions(this.Inspection?.id, detail, this.Picture));
     this.serverEvents.set(await events);
+  }
+
+  protected saveAction(): Promise<void> {
+    return this.oneTap.run(async () => {
+      const place = this.place();
+      const draft = this.actionForm()?.draft();
+      if (!place || !draft) return;
+      const result = await this.actions.save(place, draft);
+      if (result.status) this.action.set(result.e ?? this.action());
+      else await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+    });
+  }
+
+  protected verifyAction(): Promise<void> {
+    return this.oneTap.run(async () => {
+      const place = this.place();
+      const action = this.action();
+      if (!place || !action) return;
+      const result = await this.actions.verify(place, action);
+      if (result.status) this.action.set(result.e ?? this.action());
+      else await this.alerts.getAlertBox(errorTitle(result.e), result.e.message);
+    });
+  }
+
+  private place(): ActionPlace | undefined {
+    return this.Inspection && this.Picture ? { inspection: this.Inspection, detail: this.detail, finding: this.Picture } : undefined;
+  }
+
+  private async showAction(): Promise<void> {
+    const known = this.actions.knownAction(this.Inspection?.id, this.Picture?.id);
+    if (known) this.action.set(known);
+    const list = await this.actions.actionsOf(this.Inspection?.id);
+    const fetched = actionOf(list, this.Picture?.id);
+    // The same action fetched again leaves the form, and what the inspector is typing into it, as it is.
+    if (JSON.stringify(fetched) !== JSON.stringify(this.action())) this.action.set(fetched);
   }
 
   private edits(picture: Picture): Correction {
