@@ -109,7 +109,7 @@ for (const look of ['Material', 'iOS'] as const) {
     test('the review screens, settings, user and help', async ({ signedIn: page }) => {
       await page.goto('/tabs/inspections');
       const list = page.locator('app-inspections-page');
-      await expect(list.locator('ion-item').first()).toBeVisible();
+      await expect(list.locator('.inspections ion-item').first()).toBeVisible();
       await expectAccessible(page, 'a11y-inspections');
 
       await list.locator('ion-item', { hasText: 'Acme Manufacturing' }).click();

@@ -198,3 +198,43 @@ test.describe('everything by keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Login');
   });
 });
+
+test.describe('corrective actions by keyboard alone', () => {
+  test('Open actions, an action marked done with a close-out photo, and its verification', async ({ signedIn: page, server }) => {
+    const acme = (await server.get<{ id: number; Class: { client: { name: string } }; InspectionDetails: { Pictures: { id: number }[] }[] }[]>('/inspections')).find(
+      (inspection) => inspection.Class.client.name === 'Acme Manufacturing',
+    );
+    const findingId = acme?.InspectionDetails[0]?.Pictures[0]?.id;
+    const action = { inspectionId: acme?.id, findingId, what: 'Refit the machine guard', responsible: 'Pat Doe', due: '2030-01-01', status: 'open' };
+    await server.request('/findingAction', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(action) });
+
+    await page.goto('/tabs/inspections');
+    const list = page.locator('app-inspections-page');
+    await tabTo(page, list.getByRole('button', { name: /Open actions/ }));
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, 'Open actions');
+    const entry = page.locator('app-open-actions-page ion-item.open-action').first();
+    await tabTo(page, entry);
+    await expectFocusRing(page, entry, 'open-action');
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, 'Update Picture');
+
+    const section = page.locator('app-update-picture-page section.action');
+    await tabTo(page, section.locator('ion-segment-button', { hasText: 'Done' }));
+    await page.keyboard.press('Space');
+    await tabTo(page, section.getByRole('button', { name: 'Choose photo' }));
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(PHOTOS.warehouse);
+    await expect(section.locator('.close-out-photo img')).toBeVisible();
+    await tabTo(page, section.locator('ion-textarea.close-out-note textarea'));
+    await page.keyboard.type('Guard refitted');
+    await tabTo(page, section.getByRole('button', { name: 'Save action' }));
+    await page.keyboard.press('Enter');
+    const verify = section.getByRole('button', { name: 'Verify' });
+    await tabTo(page, verify);
+    await page.keyboard.press('Enter');
+    await expect(section.locator('app-action-status')).toContainText('Verified by');
+    expect((await server.get<{ status: string }[]>(`/findingActions/${acme?.id}`))[0]?.status).toBe('verified');
+  });
+});

@@ -135,6 +135,22 @@ test.describe('capturing with no signal', () => {
     expect(rooms.flatMap((room) => room.Notes).filter((note) => note.name === 'Top shelf leaning')).toHaveLength(1);
   });
 
+  test('what waits is sent from whichever screen the app opens on, such as the outbox after a restart', async ({ signedIn: page, server }) => {
+    const before = (await server.get<SavedInspection[]>('/inspections')).length;
+    await page.goto('/tabs/inspection');
+    await page.waitForLoadState('networkidle');
+    await cutServer(page);
+    await recordOfficeFinding(page);
+    await keepFinding(page);
+
+    await page.goto('/tabs/inspection/outbox');
+    await expect(badge(page)).toHaveText('2');
+    await reconnect(page);
+    await expect(badge(page)).toHaveCount(0, { timeout: 20_000 });
+    expect((await server.get<SavedInspection[]>('/inspections')).length).toBe(before + 1);
+    expect((await latestInspection(server)).InspectionDetails[0]?.Pictures).toHaveLength(1);
+  });
+
   test('a save whose reply is lost after the server stored it is not stored twice when it is sent again', async ({ page }) => {
     const { server, proxy, dispose } = await serverBehindProxy();
     try {

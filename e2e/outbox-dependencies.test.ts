@@ -3,6 +3,7 @@ import { CRESTVIEW, nameRoom, roomType, startInspection } from './support/captur
 import { PHOTOS, type SavedInspection, chooseComment, chooseRank, latestInspection, recordPhoto, screens, serverPhoto, writeNote } from './support/capture-steps.ts';
 import { expect, fill, screenshot, tabButton, test } from './support/fixtures.ts';
 import { badge, cutServer, expectKeptToast, reconnect } from './support/offline-steps.ts';
+import { thumbnails } from './support/photo-steps.ts';
 
 const TOO_LONG = `Loose floor tile near the sink ${'x'.repeat(1980)}`;
 
@@ -156,8 +157,11 @@ test.describe('what the outbox waits for', () => {
     await expect(screens.rank(page).locator('ion-title')).toHaveText('Rank Office #1');
     await expect(badge(page)).toHaveText('3');
 
-    // The browser's Back to its picture screen, and another photo: the one the finding no longer uses is withdrawn.
+    // The browser's Back to its picture screen, where the photo is taken out and another one taken: the one the
+    // finding no longer uses is withdrawn.
     await page.goBack();
+    await thumbnails(page).first().getByRole('button', { name: 'Remove photo 1' }).click();
+    await expect(thumbnails(page)).toHaveCount(0);
     await recordPhoto(page, PHOTOS.office);
     await chooseRank(page, 'Willful');
     await writeNote(page, {});

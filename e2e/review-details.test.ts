@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { pickDay as pickDayIn } from './support/date-steps.ts';
 import { expect, screenshot, test } from './support/fixtures.ts';
 
 interface ListedInspection {
@@ -13,16 +14,8 @@ const mmddyyyy = (date: Date) => date.toLocaleDateString('en-US', { month: '2-di
 const listed = (inspection: ListedInspection) => `${inspection.Class.client.name} - ${mmddyyyy(new Date(inspection.createDate))}`;
 
 /** Picks `day` in the date field labelled `label` and confirms with "Done". */
-async function pickDay(page: Page, list: Locator, label: 'Start Date' | 'End Date', day: Date): Promise<void> {
-  await list.locator('app-date-field', { hasText: label }).locator('ion-datetime-button').click();
-  const datetime = page.locator('ion-modal.show-modal ion-datetime');
-  await expect(datetime).toBeVisible();
-  // The day is set as paging through the calendar and tapping it would; "Done" then confirms it as a person does.
-  const value = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  await datetime.evaluate((element: HTMLElement & { value?: string }, picked) => (element.value = picked), value);
-  await expect(datetime.locator(`.calendar-day-active[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]`)).toHaveCount(1);
-  await datetime.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+function pickDay(page: Page, list: Locator, label: 'Start Date' | 'End Date', day: Date): Promise<void> {
+  return pickDayIn(page, list.locator('app-date-field', { hasText: label }), day);
 }
 
 test.describe('past inspections', () => {
@@ -38,7 +31,7 @@ test.describe('past inspections', () => {
 
     await page.goto('/tabs/inspections');
     const list = page.locator('app-inspections-page');
-    const items = list.locator('ion-item');
+    const items = list.locator('.inspections ion-item');
     await expect(items).toHaveText(all.map(listed));
 
     await pickDay(page, list, 'Start Date', baysideDay);

@@ -71,7 +71,7 @@ test.describe('reviewing inspections', () => {
     await page.goto('/tabs/inspections');
     const list = page.locator('app-inspections-page');
     await expect(list.locator('ion-title')).toHaveText('Inspections');
-    const items = list.locator('ion-item');
+    const items = list.locator('.inspections ion-item');
     await expect(items).toHaveText(all.map(listed));
     await expect(list.locator('ion-item-divider')).toHaveText('Inspections');
     await expect(list.locator('.date-label')).toHaveText(['Start Date', 'End Date']);

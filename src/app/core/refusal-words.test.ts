@@ -17,6 +17,8 @@ describe('plainRefusal', () => {
     ['saveInspection', 'body/foo must be string', 'The field "foo" is not in a form the server accepts.'],
     ['saveInspection', 'InspectionDetails[0].Pictures[1].Comment.id 5 is not a known comment', 'The comment is not known to the server.'],
     ['saveComment', 'Room.id 12 is not a known room type', 'The room type is not known to the server.'],
+    ['findingAction', 'body/what must NOT have more than 2000 characters', 'What to do is too long: at most 2,000 characters.'],
+    ['findingAction', 'body/due must match format "date"', 'The due date is not in a form the server accepts.'],
     // Another server's own words stay, as a sentence.
     ['saveComment', 'comment text exceeds maximum length', 'Comment text exceeds maximum length.'],
     ['upload', 'The photo is larger than the server accepts.', 'The photo is larger than the server accepts.'],

@@ -14,6 +14,14 @@ const FIELDS: Record<string, Record<string, string>> = {
   saveComment: { name: 'The comment', Room: "The comment's room type" },
   saveNote: { name: 'The note', Room: "The note's room type" },
   saveRoom: { name: "The room type's name" },
+  findingAction: {
+    what: 'What to do',
+    responsible: 'The name of who is responsible',
+    due: 'The due date',
+    status: "The action's status",
+    closeOutImageName: 'The close-out photo',
+    closeOutNote: 'The close-out note',
+  },
   login: { userName: 'The user name', password: 'The password' },
   '*': {
     body: 'The request',

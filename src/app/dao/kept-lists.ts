@@ -3,7 +3,7 @@ import { idle } from '../core/page-idle';
 import { DeviceRecords } from './device-records';
 
 /** The lists fetched last from the server, kept on the device so that the screens have them with no signal. */
-export type KeptListName = 'classes' | 'ranks' | 'lastInspections' | 'inspections' | 'features';
+export type KeptListName = 'classes' | 'ranks' | 'lastInspections' | 'inspections' | 'features' | 'findingExtras' | 'openActions' | `findingActions:${number}` | 'signOffs' | `findingHistory:${number}`;
 
 const TABLE = 'kept_list';
 

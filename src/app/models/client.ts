@@ -13,8 +13,9 @@ export interface Student {
   [member: string]: unknown;
 }
 
-/** A customer; the app reads only its `name`. */
+/** A customer: its `name`, and its `id`, which finds its earlier findings. */
 export interface Client {
+  id?: number;
   name?: string;
   Students?: Student[];
   ClientType?: ClientType;

@@ -1,5 +1,6 @@
 import { Classes, newClasses } from './classes';
 import type { Comment } from './comment';
+import type { FindingPhoto } from './finding-photos';
 import type { Frozen } from './frozen';
 import type { Rank } from './rank';
 import { Room, readRoom } from './room';
@@ -35,6 +36,10 @@ export interface Picture {
   imageName?: string;
   /** Location of the photo's local copy. */
   path?: string;
+  /** Kept on this phone only: all the finding's photos when it has more than one, the first being `imageName`. */
+  Photos?: FindingPhoto[];
+  /** Kept on this phone only: the photo list last queued for the server, as JSON. */
+  photosAttached?: string;
   [member: string]: unknown;
 }
 

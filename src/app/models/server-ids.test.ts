@@ -54,6 +54,19 @@ describe('takeCorrections', () => {
     expect(target.InspectionDetails[0].Pictures[0]).toMatchObject({ Comment: { id: 11 }, note: 'corrected' });
     expect(target.InspectionDetails[0].Pictures[1].note).toBe('twice');
   });
+
+  it('takes a marked-up photo with its copy, and keeps the photo when the correction has none', () => {
+    const target = capture();
+    target.InspectionDetails[0].Pictures.forEach((picture, index) => (picture.id = index + 5));
+    const corrected = structuredClone(target);
+    Object.assign(corrected.InspectionDetails[0].Pictures[0], { imageName: '2.jpg', path: '/DATA/2.jpg' });
+    delete corrected.InspectionDetails[0].Pictures[1].imageName;
+    takeCorrections(target, corrected);
+    expect(target.InspectionDetails[0].Pictures.map((picture) => [picture.imageName, picture.path])).toEqual([
+      ['2.jpg', '/DATA/2.jpg'],
+      ['1.jpg', undefined],
+    ]);
+  });
 });
 
 describe('temporary ids', () => {

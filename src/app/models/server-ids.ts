@@ -44,6 +44,9 @@ export function takeCorrections(target: Inspection, corrected: Inspection): void
     picture.Rank = source.Rank;
     if ('note' in source) picture.note = source.note;
     else delete picture.note;
+    // A photo marked up on the update screen replaces the finding's photo.
+    if (source.imageName && source.imageName !== picture.imageName) Object.assign(picture, { imageName: source.imageName, path: source.path });
+    if (source.Photos) picture.Photos = source.Photos;
   }
 }
 

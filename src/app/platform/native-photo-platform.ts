@@ -20,6 +20,10 @@ export class NativePhotoPlatform implements PhotoPlatform {
     await Filesystem.copy({ from: sourceDirectory + sourceName, to: newName, toDirectory: Directory.Data });
   }
 
+  async writeToDataDirectory(newName: string, bytes: Blob): Promise<void> {
+    await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: await base64Of(bytes) });
+  }
+
   async resolve(location: string): Promise<StoredFile> {
     const stat = await Filesystem.stat({ path: location });
     if (stat.type !== 'file') throw new Error(`${location} is not a file.`);
@@ -41,4 +45,14 @@ export class NativePhotoPlatform implements PhotoPlatform {
   async displayAddress(location: string): Promise<string> {
     return Capacitor.convertFileSrc(location);
   }
+}
+
+/** A phone's file system takes the content as base64 text. */
+function base64Of(bytes: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error ?? new Error('The photo could not be read.'));
+    reader.readAsDataURL(bytes);
+  });
 }

@@ -1,7 +1,7 @@
-import { NotAPhotoError, type PhotoSource } from './photo-platform';
+import { NotAPhotoError, PHOTO_QUALITY, PHOTO_SIDE, type PhotoSource } from './photo-platform';
 
 /** The same picture settings for both sources: small JPEGs, upright, editable before acceptance. */
-const PICTURE = { quality: 40, targetWidth: 350, targetHeight: 350, editable: 'in-app', correctOrientation: true } as const;
+const PICTURE = { quality: Math.round(PHOTO_QUALITY * 100), targetWidth: PHOTO_SIDE, targetHeight: PHOTO_SIDE, editable: 'in-app', correctOrientation: true } as const;
 
 /**
  * Opens the camera or the photo library and gives the picture's location: a file URI on a phone, a blob:

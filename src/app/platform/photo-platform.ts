@@ -1,5 +1,9 @@
 export type PhotoSource = 'camera' | 'library';
 
+/** Every photo the app stores fits this many pixels square, as JPEG of this quality (0 to 1). */
+export const PHOTO_SIDE = 350;
+export const PHOTO_QUALITY = 0.4;
+
 /** The picked file cannot be read as a picture (a text file, bytes named .jpg). */
 export class NotAPhotoError extends Error {
   override readonly name = 'Not a photo';
@@ -28,6 +32,8 @@ export interface PhotoPlatform {
   dataDirectory(): Promise<string>;
   /** Copies `sourceDirectory` + `sourceName` into the app data directory under `newName`. */
   copyToDataDirectory(sourceDirectory: string, sourceName: string, newName: string): Promise<void>;
+  /** Writes `bytes` into the app data directory under `newName`. */
+  writeToDataDirectory(newName: string, bytes: Blob): Promise<void>;
   /** Finds the file at `location`; fails when there is none. */
   resolve(location: string): Promise<StoredFile>;
   readBytes(file: StoredFile): Promise<Blob>;

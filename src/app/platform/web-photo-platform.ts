@@ -1,9 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { NativePhotoPlatform } from './native-photo-platform';
-import { NotAPhotoError } from './photo-platform';
-
-const SIDE = 350;
-const QUALITY = 0.4;
+import { NotAPhotoError, PHOTO_QUALITY, PHOTO_SIDE } from './photo-platform';
 
 /**
  * The browser build. Filesystem answers the same calls as on a phone from IndexedDB; what differs: the camera
@@ -29,6 +26,10 @@ export class WebPhotoPlatform extends NativePhotoPlatform {
     await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: await toSmallJpeg(picture) });
   }
 
+  override async writeToDataDirectory(newName: string, bytes: Blob): Promise<void> {
+    await Filesystem.writeFile({ path: newName, directory: Directory.Data, data: bytes });
+  }
+
   override async displayAddress(location: string): Promise<string> {
     const bytes = await this.readBytes(await this.resolve(location));
     // Only the current photo is ever shown, so the address made before it can go.
@@ -43,13 +44,13 @@ async function toSmallJpeg(picture: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(picture).catch(() => {
     throw new NotAPhotoError();
   });
-  const scale = Math.min(1, SIDE / Math.max(bitmap.width, bitmap.height));
+  const scale = Math.min(1, PHOTO_SIDE / Math.max(bitmap.width, bitmap.height));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));
   canvas.height = Math.max(1, Math.round(bitmap.height * scale));
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   return new Promise((resolve, reject) =>
-    canvas.toBlob((jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('The picture could not be encoded.'))), 'image/jpeg', QUALITY),
+    canvas.toBlob((jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('The picture could not be encoded.'))), 'image/jpeg', PHOTO_QUALITY),
   );
 }

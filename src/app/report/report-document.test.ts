@@ -160,6 +160,24 @@ describe('reportDocument', () => {
     expect(texts(footer(2, 5, {} as ContextPageSize))).toEqual(['Acme: North/South', 'Page 2 of 5']);
   });
 
+  it('holds every photo of a finding and leaves a removed finding out, the others keeping their numbers', () => {
+    const inspection = fixture();
+    const [blocked, cables, overloaded] = inspection.InspectionDetails[0].Pictures as [Picture, Picture, Picture];
+    Object.assign(blocked, { id: 11 });
+    Object.assign(cables, { id: 12 });
+    Object.assign(overloaded, { id: 13 });
+    const extras = {
+      photos: new Map([[12, [{ imageName: '1700000020000.jpg' }, { imageName: '1700000010000.jpg' }, { imageName: 'x.jpg' }]]]),
+      removed: [{ findingId: 13 }],
+    };
+    const document = reportDocument({ inspection, preparedBy: '', madeAt: new Date('2026-12-23T09:05:00'), photos: PHOTOS, extras });
+    const [, lab] = findingRows(document);
+    expect(lab.slice(3).map((row) => row.at(-1))).toEqual(['2.1 Cables across the walkway', '2.2 Blocked fire exit\nNo photo taken']);
+    expect(texts(nodesOf(document)).filter((text) => / Office$/.test(text))).toEqual(['2.1 Office', '2.1b Office', '2.1c Office']);
+    expect(holdsRun(firstPageOf(document), ['3', 'Findings'])).toBe(true);
+    expect(Object.keys(document.images ?? {}).sort()).toEqual(['1700000010000.jpg', '1700000020000.jpg']);
+  });
+
   it('leaves the record in the order it was stored', () => {
     const inspection = fixture();
     build(inspection);
@@ -181,5 +199,42 @@ describe('reportFileName', () => {
   ])('names the report of %j, dated %s, %j', (name, createDate, expected) => {
     const inspection: Inspection = { Class: { client: { name } }, InspectionDetails: [], ...(createDate ? { createDate } : {}) };
     expect(reportFileName(inspection, madeAt)).toBe(expected);
+  });
+});
+
+describe('reportDocument of a signed-off inspection', () => {
+  const signOff = { inspectorSignature: '1-inspector.png', customerName: 'Lee Park', customerSignature: '1-customer.png', signedAt: '2026-12-23T08:40:00' };
+  const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer;
+
+  it('ends on a page of its own with the time, both signatures and the actions still open', () => {
+    const openActions = [{ finding: '2.0 Cables across the walkway', what: 'Tape the cables down', responsible: 'Sam Moss', due: '12/30/2026', status: 'Open' }];
+    const definition = reportDocument({
+      inspection: fixture(),
+      preparedBy: 'Dana Inspector',
+      madeAt: new Date('2026-12-23T09:05:00'),
+      photos: PHOTOS,
+      signOff: { signOff, signatures: new Map([['1-inspector.png', SIGNATURE]]), openActions },
+    });
+    const content = nodesOf(definition) as (Node & { pageBreak?: string })[];
+    const start = content.findIndex((node) => texts(node).includes('Sign-off'));
+    expect(content[start]?.pageBreak).toBe('before');
+    expect(texts(content.slice(start))).toEqual([
+      'Sign-off',
+      'Signed off on 12/23/2026, 08:40',
+      'Inspector',
+      'Lee Park, customer representative',
+      'Open actions',
+      'Finding', 'Action', 'Responsible', 'Due',
+      '2.0 Cables across the walkway', 'Tape the cables down', 'Sam Moss', '12/30/2026',
+    ]);
+    // The signature the phone could not get is an empty frame, as a missing photo is.
+    expect(Object.keys(definition.images ?? {})).toContain('signature:1-inspector.png');
+    expect(Object.keys(definition.images ?? {})).not.toContain('signature:1-customer.png');
+  });
+
+  it('says so when no action is open, and a report without a sign-off has no such page', () => {
+    const signed = reportDocument({ inspection: fixture(), preparedBy: '', madeAt: new Date(), photos: PHOTOS, signOff: { signOff, signatures: new Map(), openActions: [] } });
+    expect(texts(signed.content).at(-1)).toBe('No open actions.');
+    expect(texts(build().content)).not.toContain('Sign-off');
   });
 });

@@ -1,9 +1,12 @@
 import { formatDate } from '@angular/common';
 import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { localDay } from '../core/local-day';
 import { arraySortPipeASC } from '../list-order/array-sort-pipe-asc';
-import { createRange } from './create-range';
+import { type Action, actionSummary } from '../models/action';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+import { type FindingExtras, NO_EXTRAS, type ReportPhoto, type ReportRoom, photoRows, reportRoom } from './report-findings';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
+import { type ReportSignOff, signOffSection, signatureImages } from './sign-off-section';
 
 /** What a report is made of. */
 export interface ReportContent {
@@ -13,6 +16,12 @@ export interface ReportContent {
   madeAt: Date;
   /** The bytes of every photo that could be had, by `imageName`; any other photo is drawn as an empty frame. */
   photos: ReadonlyMap<string, ArrayBuffer>;
+  /** Further photos and removed findings, from a server that offers them. */
+  extras?: FindingExtras;
+  /** The findings' corrective actions, by finding id. */
+  actions?: ReadonlyMap<number, Action>;
+  /** Present when the inspection is signed off. */
+  signOff?: ReportSignOff;
 }
 
 export const PHOTO_MISSING = 'Photo not available';
@@ -100,6 +109,11 @@ export function reportRooms(inspection: Inspection): InspectionDetail[] {
   return details.map((detail) => ({ ...detail, Pictures: arraySortPipeASC([...(detail.Pictures ?? [])], 'imageName') }));
 }
 
+/** The room instances as the report shows them: removed findings left out, the others under their numbers. */
+export function reportedRooms(inspection: Inspection, extras: FindingExtras = NO_EXTRAS): ReportRoom[] {
+  return reportRooms(inspection).map((detail, i) => reportRoom(detail, i + 1, extras));
+}
+
 /**
  * The pdfmake document of an inspection's report: a first page with the summary, then every room instance, each
  * with a bookmark. It is not a tagged PDF: pdfmake (0.3) can mark a file as tagged but writes no structure for
@@ -108,7 +122,7 @@ export function reportRooms(inspection: Inspection): InspectionDetail[] {
 export function reportDocument(content: ReportContent): TDocumentDefinitions {
   const { inspection } = content;
   const customer = customerName(inspection);
-  const rooms = reportRooms(inspection);
+  const rooms = reportedRooms(inspection, content.extras);
   return {
     pageSize: 'LETTER',
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN + 8],
@@ -134,8 +148,12 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
       columnHeading: { bold: true, color: '#ffffff', fillColor: HEAD_FILL },
       caption: { fontSize: 8, color: MUTED },
     },
-    images: photoImages(rooms, content.photos),
-    content: [...firstPage(content, rooms), ...rooms.flatMap((room, i) => roomSection(room, i, content.photos))],
+    images: { ...photoImages(rooms, content.photos), ...(signatureImages(content.signOff) as unknown as TDocumentDefinitions['images']) },
+    content: [
+      ...firstPage(content, rooms),
+      ...rooms.flatMap((room, i) => roomSection(room, i, content.photos, actionLines(content))),
+      ...signOffSection(content.signOff),
+    ],
     footer: (currentPage, pageCount) => ({
       margin: [PAGE_MARGIN, 16, PAGE_MARGIN, 0],
       fontSize: 8,
@@ -149,19 +167,19 @@ export function reportDocument(content: ReportContent): TDocumentDefinitions {
  * Each photo once, however many findings show it. pdfmake reads image bytes from this dictionary, though its
  * types know only addresses there.
  */
-function photoImages(rooms: InspectionDetail[], photos: ReadonlyMap<string, ArrayBuffer>): TDocumentDefinitions['images'] {
+function photoImages(rooms: ReportRoom[], photos: ReadonlyMap<string, ArrayBuffer>): TDocumentDefinitions['images'] {
   const images: Record<string, ArrayBuffer> = {};
-  for (const picture of rooms.flatMap((room) => room.Pictures)) {
-    const bytes = picture.imageName ? photos.get(picture.imageName) : undefined;
-    if (picture.imageName && bytes) images[picture.imageName] = bytes;
+  for (const { imageName } of rooms.flatMap((room) => room.photos)) {
+    const bytes = photos.get(imageName);
+    if (bytes) images[imageName] = bytes;
   }
   return images as unknown as TDocumentDefinitions['images'];
 }
 
-function firstPage(content: ReportContent, rooms: InspectionDetail[]): Content[] {
+function firstPage(content: ReportContent, rooms: ReportRoom[]): Content[] {
   const { inspection } = content;
   const address = inspection.Class?.address1;
-  const findings = rooms.flatMap((room) => room.Pictures);
+  const findings = rooms.flatMap((room) => room.findings.map((finding) => finding.picture));
   return [
     { text: 'SAFETY INSPECTION REPORT', style: 'kicker' },
     { text: customerName(inspection), style: 'customer' },
@@ -231,7 +249,7 @@ function severitySummary(findings: Picture[]): Content {
 }
 
 /** Where to find each room instance: its number (the first part of its labels), heading, type and findings. */
-function roomList(rooms: InspectionDetail[]): Content {
+function roomList(rooms: ReportRoom[]): Content {
   return {
     table: {
       headerRows: 1,
@@ -244,11 +262,11 @@ function roomList(rooms: InspectionDetail[]): Content {
           { text: 'Room type', style: 'columnHeading' },
           { text: 'Findings', style: 'columnHeading', alignment: 'right' },
         ],
-        ...rooms.map((room, i): TableCell[] => [
+        ...rooms.map(({ detail, findings }, i): TableCell[] => [
           String(i + 1),
-          room.roomName ?? room.Room?.name ?? '',
-          { text: room.Room?.name ?? '', color: MUTED },
-          { text: String(room.Pictures.length), alignment: 'right', bold: true },
+          detail.roomName ?? detail.Room?.name ?? '',
+          { text: detail.Room?.name ?? '', color: MUTED },
+          { text: String(findings.length), alignment: 'right', bold: true },
         ]),
       ],
     },
@@ -257,7 +275,8 @@ function roomList(rooms: InspectionDetail[]): Content {
 }
 
 /** Heading, legend and findings table (kept together with at least one finding), then the photo grid. */
-function roomSection(room: InspectionDetail, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content[] {
+function roomSection(shown: ReportRoom, i: number, photos: ReadonlyMap<string, ArrayBuffer>, actionOf: (picture: Picture) => ContentText[]): Content[] {
+  const room = shown.detail;
   const heading = room.roomName ?? room.Room?.name ?? '';
   // A bookmark leads to a page. The heading rows come again above a table that runs on, and each time with a
   // bookmark of theirs, so the bookmark rides on the first finding, always on the heading's page.
@@ -271,20 +290,20 @@ function roomSection(room: InspectionDetail, i: number, photos: ReadonlyMap<stri
         dontBreakRows: true,
         widths: [...SEVERITY_COLUMNS.map(() => RANK_WIDTH), '*'],
         body: [
-          spanningRow({ text: heading, style: 'roomHeading', margin: [0, 0, 0, 2], ...(room.Pictures.length ? {} : bookmark) }),
+          spanningRow({ text: heading, style: 'roomHeading', margin: [0, 0, 0, 2], ...(shown.findings.length ? {} : bookmark) }),
           spanningRow({ text: SEVERITY_LEGEND, style: 'legend', margin: [0, 0, 0, 4] }),
           [
             ...SEVERITY_COLUMNS.map((column): TableCell => ({ text: column.heading, style: 'columnHeading', alignment: 'center' })),
             { text: 'Comment', style: 'columnHeading' },
           ],
-          ...room.Pictures.map((picture, y) => findingRow(picture, `${i + 1}.${y}`, y === 0 ? bookmark : {})),
+          ...shown.findings.map(({ picture, label }, y) => findingRow(picture, label, y === 0 ? bookmark : {}, actionOf(picture))),
         ],
       },
       layout: findingsLayout,
       margin: [0, i === 0 ? 0 : 22, 0, 8],
     },
   ];
-  const grid = photoGrid(room, i, photos);
+  const grid = photoGrid(shown, photos);
   if (grid) section.push(grid);
   return section;
 }
@@ -294,7 +313,21 @@ function spanningRow(cell: ContentText): TableCell[] {
   return [{ ...cell, colSpan: SEVERITY_COLUMNS.length + 1, border: NO_BORDER }, ...SEVERITY_COLUMNS.map(() => '')];
 }
 
-function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>): TableCell[] {
+/** Each finding's action under its comment and note: what, who, and where it stands on the day the report is made. */
+function actionLines(content: ReportContent): (picture: Picture) => ContentText[] {
+  const today = localDay(content.madeAt);
+  return (picture) => {
+    const action = picture.id === undefined ? undefined : content.actions?.get(picture.id);
+    if (!action) return [];
+    const who = action.responsible ? ` · ${action.responsible}` : '';
+    return [
+      { text: `\nAction: ${action.what}${who}`, color: INK },
+      { text: `\n${actionSummary(action, today)}`, bold: true, color: action.status === 'verified' ? '#1b5e20' : ACCENT },
+    ];
+  };
+}
+
+function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText, 'outline' | 'outlineText'>, action: ContentText[] = []): TableCell[] {
   const note = picture.note;
   return [
     ...SEVERITY_COLUMNS.map((column): TableCell => {
@@ -307,20 +340,20 @@ function findingRow(picture: Picture, label: string, bookmark: Pick<ContentText,
       text: [
         { text: `${label} ${picture.Comment?.name ?? ''}`, bold: true, ...bookmark },
         ...(note === undefined || note === null ? [] : [{ text: `\n${note}`, color: MUTED }]),
+        ...action,
       ],
     },
   ];
 }
 
 /** Three photos to a row, each under its caption; a row is never split across pages. */
-function photoGrid(room: InspectionDetail, i: number, photos: ReadonlyMap<string, ArrayBuffer>): Content | undefined {
-  const { withPhotos, rowStarts } = createRange(room);
-  if (!rowStarts.length) return undefined;
-  const cell = (k: number): TableCell => {
-    const imageName = withPhotos.Pictures[k]?.imageName;
-    if (!imageName) return '';
+function photoGrid(room: ReportRoom, photos: ReadonlyMap<string, ArrayBuffer>): Content | undefined {
+  const rows = photoRows(room.photos);
+  if (!rows.length) return undefined;
+  const cell = (photo: ReportPhoto | undefined): TableCell => {
+    if (!photo) return '';
     return {
-      stack: [{ text: `${i + 1}.${k} ${room.Room?.name ?? ''}`, style: 'caption', margin: [0, 0, 0, 3] }, photoOrFrame(imageName, photos)],
+      stack: [{ text: `${photo.caption} ${room.detail.Room?.name ?? ''}`, style: 'caption', margin: [0, 0, 0, 3] }, photoOrFrame(photo.imageName, photos)],
       alignment: 'center',
     };
   };
@@ -328,7 +361,7 @@ function photoGrid(room: InspectionDetail, i: number, photos: ReadonlyMap<string
     table: {
       widths: ['*', '*', '*'],
       dontBreakRows: true,
-      body: rowStarts.map((start) => [cell(start), cell(start + 1), cell(start + 2)]),
+      body: rows.map((row) => row.map(cell)),
     },
     layout: photoGridLayout,
     margin: [-4, 0, -4, 0],

@@ -1,22 +1,28 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, catchError, defer, from, map, mergeMap, of, switchMap } from 'rxjs';
+import { Observable, catchError, defer, firstValueFrom, from, map, mergeMap, of, switchMap } from 'rxjs';
 import { afterPaint } from '../core/after-paint';
 import { APP_SETTINGS } from '../core/app-settings';
 import { AuthService } from '../auth/services/auth-service';
+import { actionsByFinding } from '../models/action';
 import type { Inspection } from '../models/inspection';
 import { REPORT_SHARING } from '../platform/platform-providers';
+import { ActionService } from '../services/action-service';
 import { AlertService } from '../services/alert-service';
 import { revealAppIfNoOverlay } from '../services/overlay-visibility';
 import { photoAddress } from '../services/photo-loader-service';
 import { PhotoService } from '../services/photo-service';
+import { isLocked } from '../models/sign-off';
+import { SignOffService } from '../services/sign-off-service';
 import { ToastService } from '../services/toast-service';
 import { makePdf } from './pdf-maker';
-import { reportDocument, reportRooms } from './report-document';
+import { reportDocument, reportedRooms } from './report-document';
+import { type FindingExtras, NO_EXTRAS } from './report-findings';
 import { reportFileName } from './report-file-name';
 import { ReportProgress } from './report-progress';
 import { ReportProgressComponent } from './report-progress-component';
+import type { ReportSignOff } from './sign-off-section';
 
 /** Photos fetched at once: what a browser opens to one server anyway. */
 const PARALLEL_FETCHES = 6;
@@ -49,12 +55,14 @@ export class ReportService {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
+  private readonly actionService = inject(ActionService);
+  private readonly signOffs = inject(SignOffService);
   private busy = false;
 
-  async shareReport(inspection: Inspection): Promise<void> {
+  async shareReport(inspection: Inspection, extras: FindingExtras = NO_EXTRAS): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const imageNames = [...new Set(reportRooms(inspection).flatMap((room) => room.Pictures.flatMap((p) => p.imageName ?? [])))];
+    const imageNames = [...new Set(reportedRooms(inspection, extras).flatMap((room) => room.photos.map((photo) => photo.imageName)))];
     const progress = new ReportProgress(imageNames.length);
     const cancelled = new AbortController();
     const sheet = await this.modals.create({
@@ -72,7 +80,7 @@ export class ReportService {
     });
     await sheet.present();
     try {
-      await this.makeAndShare(inspection, imageNames, progress, cancelled.signal, () => sheet.dismiss());
+      await this.makeAndShare({ inspection, extras }, imageNames, progress, cancelled.signal, () => sheet.dismiss());
     } catch (error) {
       console.log('Report failed:', error);
       await sheet.dismiss();
@@ -83,7 +91,7 @@ export class ReportService {
   }
 
   private async makeAndShare(
-    inspection: Inspection,
+    { inspection, extras }: { inspection: Inspection; extras: FindingExtras },
     imageNames: string[],
     progress: ReportProgress,
     cancelled: AbortSignal,
@@ -91,18 +99,38 @@ export class ReportService {
   ): Promise<void> {
     const madeAt = new Date();
     const photos = await this.fetchPhotos(imageNames, progress, cancelled);
+    const signOff = await this.signOffOf(inspection);
     if (cancelled.aborted) return;
     progress.stage.set('pages');
     // The progress sheet shows the new stage before the layout holds the thread.
     await afterPaint();
     const user = this.auth.currentUserValue;
     const preparedBy = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
-    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos }));
+    // The actions as the report screen shows them.
+    const actions = actionsByFinding(this.actionService.knownActions(inspection.id));
+    const pdf = await makePdf(reportDocument({ inspection, preparedBy, madeAt, photos, extras, actions, ...(signOff ? { signOff } : {}) }));
     if (cancelled.aborted) return;
     await closeSheet();
     const fileName = reportFileName(inspection, madeAt);
     const sharing = await this.loadSharing();
     if ((await sharing.share(fileName, pdf)) === 'downloaded') void this.toasts.show(`Report downloaded: ${fileName}`);
+  }
+
+  /** The signatures (as drawn on this phone while their uploads wait) and the open actions of a signed-off inspection. */
+  private async signOffOf(inspection: Inspection): Promise<ReportSignOff | undefined> {
+    const state = this.signOffs.stateOf(this.signOffs.reportTarget(inspection));
+    const signOff = isLocked(state) ? state?.signOff : undefined;
+    if (!signOff) return undefined;
+    const signatures = new Map<string, ArrayBuffer>();
+    const drawn = [
+      [signOff.inspectorSignature, signOff.inspectorImage],
+      [signOff.customerSignature, signOff.customerImage],
+    ] as const;
+    for (const [name, image] of drawn) {
+      const bytes = image ? await (await fetch(image)).arrayBuffer() : await firstValueFrom(this.photoBytes(name));
+      if (bytes) signatures.set(name, bytes);
+    }
+    return { signOff, signatures, openActions: await this.signOffs.openActions(inspection) };
   }
 
   /** The bytes of every photo that could be had, by name; stops fetching once cancelled. */

@@ -148,6 +148,21 @@ describe('CaptureSession', () => {
     expect(session.findingKey()).not.toBe(key);
   });
 
+  it('with the photo first, a copied finding keeps the saved one\'s photos until photos of its own are taken', async () => {
+    const session = await restart();
+    session.firstPicture.set(true);
+    for (const step of [...start, ...office()]) await step(session);
+    await session.photosChanged([{ imageName: 'a.jpg', path: '/a.jpg' }, { imageName: 'b.jpg', path: '/b.jpg' }]);
+    await session.findingSaved();
+    await session.nextFinding();
+    expect(session.findingPhotos()).toEqual([]);
+    expect(session.finding()?.Photos?.map((photo) => photo.imageName)).toEqual(['a.jpg', 'b.jpg']);
+    await session.photosChanged([{ imageName: 'c.jpg', path: '/c.jpg' }]);
+    expect(session.finding()).toMatchObject({ imageName: 'c.jpg', path: '/c.jpg' });
+    expect(session.finding()).not.toHaveProperty('Photos');
+    expect(session.findingPhotos()).toEqual([{ imageName: 'c.jpg', path: '/c.jpg' }]);
+  });
+
   it('opens no finding for a key it does not know, and none of a room instance no longer in the inspection', async () => {
     const session = await restart();
     for (const step of [...start, ...office(), ...finding('a').slice(0, 4)]) await step(session);

@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Classes } from '../models/classes';
 import type { Comment } from '../models/comment';
+import { type FindingPhoto, photosOf, setPhotos } from '../models/finding-photos';
 import type { Frozen } from '../models/frozen';
 
 export type { Frozen } from '../models/frozen';
@@ -10,6 +11,7 @@ import type { Rank } from '../models/rank';
 import { Room, readRoom } from '../models/room';
 import { replaceId } from '../models/server-ids';
 import { CaptureStore, type KeptCapture } from './capture-store';
+import { FINDING_KEY } from './outbox-actions';
 import { OutboxService } from './outbox-service';
 
 /** The photo of a finding: its file name and the location of its stored copy. */
@@ -33,6 +35,8 @@ export class CaptureSession {
   private findingRecord: Picture | undefined;
   /** The finding under way's own key: a screen of a finding names it, so a second "Next" never adds a copy. */
   private findingKeyValue: string | undefined;
+  /** The finding under way holds the photos of the finding saved before it, not yet any of its own. */
+  private photosCopied = false;
   /** Saved findings by key, to correct in place when a screen of theirs is opened again. */
   private readonly savedFindings = new Map<string, { detail: InspectionDetail; finding: Picture }>();
   private catalogueRooms: Room[] = [];
@@ -43,6 +47,12 @@ export class CaptureSession {
   readonly detail = computed((): Frozen<InspectionDetail> | undefined => (this.version(), this.detailRecord));
   readonly finding = computed((): Frozen<Picture> | undefined => (this.version(), this.findingRecord));
   readonly findingKey = computed(() => (this.version(), this.findingKeyValue));
+  /**
+   * The photos taken for the finding under way, a new list on every change (the record itself changes in place).
+   * None yet for a finding that started as a copy of the one saved before (photo first): it keeps that one's photos
+   * unless others are taken for it.
+   */
+  readonly findingPhotos = computed(() => (this.version(), this.photosCopied ? [] : photosOf(this.findingRecord)));
   /** True when the photo of a finding is taken before its comment is chosen. */
   readonly firstPicture = signal(false);
 
@@ -62,6 +72,7 @@ export class CaptureSession {
     this.detailRecord = kept?.detail;
     this.findingRecord = kept?.finding;
     this.findingKeyValue = kept?.finding ? (kept.findingKey ?? crypto.randomUUID()) : undefined;
+    this.photosCopied = false;
     this.savedFindings.clear();
     this.changed();
   }
@@ -154,9 +165,13 @@ export class CaptureSession {
   }
 
   photoTaken(photo: TakenPhoto): Promise<void> {
-    const finding = this.findingRecord ?? this.startFinding();
-    finding.imageName = photo.name;
-    finding.path = photo.filePath;
+    return this.photosChanged([{ imageName: photo.name, path: photo.filePath }]);
+  }
+
+  /** The photos taken so far for the finding under way, in order; the first is its photo. */
+  photosChanged(photos: readonly FindingPhoto[]): Promise<void> {
+    setPhotos(this.findingRecord ?? this.startFinding(), photos);
+    this.photosCopied = false;
     return this.step();
   }
 
@@ -203,10 +218,27 @@ export class CaptureSession {
     if (saved && this.firstPicture()) {
       const next = { ...saved };
       delete next.id;
+      // The copy's photo list goes to the server with the copy, once it has an id of its own.
+      delete next.photosAttached;
+      delete next[FINDING_KEY];
       this.findingRecord = next;
+      this.photosCopied = true;
       this.findingKeyValue = crypto.randomUUID();
     }
     return this.step();
+  }
+
+  /**
+   * The finding under way carries its key on the device from now on, so that what waits for the id its save will
+   * give (its action) finds it, also after a restart. Gives the key.
+   */
+  async markFinding(): Promise<string | undefined> {
+    const finding = this.findingRecord;
+    const key = this.findingKeyValue;
+    if (!finding || !key) return undefined;
+    finding[FINDING_KEY] = key;
+    await this.step();
+    return key;
   }
 
   /**
@@ -220,6 +252,7 @@ export class CaptureSession {
     this.detailRecord = saved.detail;
     this.findingRecord = saved.finding;
     this.findingKeyValue = key;
+    this.photosCopied = false;
     this.changed();
     return true;
   }
@@ -261,6 +294,7 @@ export class CaptureSession {
   }
 
   private startFinding(): Picture {
+    this.photosCopied = false;
     this.findingRecord = {};
     this.findingKeyValue = crypto.randomUUID();
     return this.findingRecord;
@@ -271,6 +305,7 @@ export class CaptureSession {
   }
 
   private dropFinding(): void {
+    this.photosCopied = false;
     this.findingRecord = undefined;
     this.findingKeyValue = undefined;
   }

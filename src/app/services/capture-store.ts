@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { DeviceRecords } from '../dao/device-records';
+import { photoFileNames } from '../models/finding-photos';
 import { Inspection, InspectionDetail, Picture, readInspection, sameRoomInstance } from '../models/inspection';
 import { replaceId } from '../models/server-ids';
 import { InspectionVersions } from './inspection-versions';
@@ -97,6 +98,11 @@ export class CaptureStore {
     return key;
   }
 
+  /** The key that an inspection is kept under, once it was kept. */
+  keyOf(inspection: Inspection): string | undefined {
+    return this.keys.get(inspection);
+  }
+
   inspection(key: string): Inspection | undefined {
     return this.inspections.get(key);
   }
@@ -106,18 +112,16 @@ export class CaptureStore {
     return [...this.inspections.entries()];
   }
 
-  /** The photo of the finding under way, which is kept apart until it is saved. */
-  photoUnderWay(): string | undefined {
-    return this.current?.finding?.imageName;
+  /** The photos of the finding under way, which is kept apart until it is saved. */
+  photosUnderWay(): string[] {
+    return this.current?.finding ? photoFileNames(this.current.finding) : [];
   }
 
   /** The photos of the findings kept, the one under way included: a photo of none has nothing to go with. */
   photosInUse(): Set<string> {
-    const names = new Set<string>();
-    const underWay = this.photoUnderWay();
-    if (underWay) names.add(underWay);
+    const names = new Set(this.photosUnderWay());
     for (const inspection of this.inspections.values()) {
-      for (const detail of inspection.InspectionDetails) for (const picture of detail.Pictures) if (picture.imageName) names.add(picture.imageName);
+      for (const detail of inspection.InspectionDetails) for (const picture of detail.Pictures) for (const name of photoFileNames(picture)) names.add(name);
     }
     return names;
   }
@@ -125,6 +129,14 @@ export class CaptureStore {
   /** The kept inspection that the server knows by `id`. */
   withId(id: number | undefined): Inspection | undefined {
     return id === undefined ? undefined : [...this.inspections.values()].find((inspection) => inspection.id === id);
+  }
+
+  /** A finding removed on the server leaves this phone's copy of its inspection. */
+  async dropFinding(inspectionId: number, findingId: number): Promise<void> {
+    const inspection = this.withId(inspectionId);
+    if (!inspection) return;
+    for (const detail of inspection.InspectionDetails) detail.Pictures = detail.Pictures.filter((picture) => picture.id !== findingId);
+    await this.keep(inspection);
   }
 
   /** Drops an inspection that is no longer under way and has nothing left to send. */

@@ -62,4 +62,20 @@ describe('FindingHistoryService', () => {
     expect(await service.earlierVersions(inspectionId, room, finding)).toEqual([]);
     http.expectNone(() => true);
   });
+
+  it('gives the sign-offs and reopenings beside the versions, from one request', async () => {
+    const versions = service.earlierVersions(7, detail, picture);
+    const events = service.signOffEvents(7);
+    http.expectOne(URL).flush([
+      { savedAt: '2026-12-20T09:00:00.000Z', savedBy: { userName: 'ann', firstName: 'Ann', lastName: 'Lee' }, event: 'reopen', reopen: { reason: 'Customer asked for a new room' } },
+      { savedAt: '2026-12-20T08:00:00.000Z', savedBy: { userName: 'bob' }, event: 'signOff', signOff: { customerName: 'Dana Price', signedAt: '2026-12-20T08:00:00.000Z' } },
+      { savedAt: '2026-12-19T08:30:00.000Z', savedBy: { userName: 'bob' }, event: 'action', action: {} },
+      { savedAt: '2026-12-19T08:00:00.000Z', savedBy: { userName: 'bob' }, inspection: { id: 7, InspectionDetails: [] } },
+    ]);
+    expect(await versions).toEqual([]);
+    expect(await events).toEqual([
+      { kind: 'reopen', at: new Date('2026-12-20T09:00:00.000Z'), by: 'Ann Lee', text: 'Customer asked for a new room' },
+      { kind: 'signOff', at: new Date('2026-12-20T08:00:00.000Z'), by: 'bob', text: 'Dana Price' },
+    ]);
+  });
 });

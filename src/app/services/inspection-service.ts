@@ -19,15 +19,16 @@ import { idle } from '../core/page-idle';
 import { dropRecord, newLocalId, takeCorrections } from '../models/server-ids';
 import { CaptureSession, type Frozen } from './capture-session';
 import { CaptureStore } from './capture-store';
+import { FindingExtrasService } from './finding-extras-service';
 import { noAnswer as noAnswerStatus } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
 import { LoaderService } from './loader-service';
-import { type OutboxDraft, OutboxService } from './outbox-service';
+import { type OutboxDraft, OutboxService, type PhotoUpload } from './outbox-service';
 import { HttpErrorLike, ServiceResult } from './service-result';
 import { ToastService } from './toast-service';
 
 /** What the toast calls each kind of post that is kept on the device for later. */
-type KeptWhat = 'Finding' | 'Correction' | 'Room type' | 'Comment' | 'Note';
+type KeptWhat = 'Finding' | 'Correction' | 'Room type' | 'Comment' | 'Note' | 'Removal';
 
 /** The post was kept on the device; the screen goes on as after a success. */
 const KEPT = Symbol('kept');
@@ -50,6 +51,7 @@ export class InspectionService {
   private readonly outbox = inject(OutboxService);
   private readonly kept = inject(KeptLists);
   private readonly toasts = inject(ToastService);
+  private readonly extras = inject(FindingExtrasService);
   readonly urlApi = inject(APP_SETTINGS).urlApi;
 
   /** The inspection under way. */
@@ -103,6 +105,10 @@ export class InspectionService {
       )
       .subscribe((owner) => void this.restoreCapture(owner));
     this.outbox.idAssigned.subscribe(({ from, to }) => this.session.idAssigned(from, to));
+    // A removal given up leaves the finding in the report again.
+    this.outbox.discarded.subscribe((item) => {
+      if (item.kind === 'removeFinding') this.extras.removalDiscarded(item.body as { inspectionId: number; findingId: number });
+    });
     // A discarded room type, comment or note is offered no more.
     this.outbox.recordDropped.subscribe((localId) => {
       dropRecord(this.session.catalogue, localId);
@@ -239,6 +245,13 @@ export class InspectionService {
     );
   }
 
+  /** A reviewed inspection by id: from the list held, else once the list is fetched (or read back from the device). */
+  async reviewedInspection(id: number): Promise<Inspection | undefined> {
+    const held = () => this.Inspections.find((inspection) => inspection.id === id);
+    if (!held()) await this.getAllInspections();
+    return held();
+  }
+
   /** Without an answer, the inspection as this device last had it. */
   getLastInspection(id: number): Promise<ServiceResult> {
     return this.fetch(
@@ -271,15 +284,34 @@ export class InspectionService {
    * Posts a corrected inspection (the one being corrected, whatever screens were opened since). When it is also
    * the inspection under way on this device, the capture takes the corrections first, so its next save keeps them.
    */
-  updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved'): Promise<ServiceResult> {
+  updateInspection(inspection: Inspection = this.session.current.inspection, saved = 'Correction saved', photos: PhotoUpload[] = []): Promise<ServiceResult> {
     return this.run<''>(async () => {
       const reviewed = this.Correction?.Inspection;
       if (reviewed && reviewed.id === inspection.id) this.versions.carry(reviewed, inspection);
       const target = this.capture.withId(inspection.id) ?? inspection;
       if (target !== inspection) takeCorrections(target, inspection);
       const ref = await this.capture.keep(target);
+      // A new photo of the correction (a marked-up one) goes before the save, while the kept copy still uses it.
+      for (const photo of photos) await this.outbox.submit({ kind: 'photo', ref: photo.name, body: photo }, false);
       await this.send({ kind: 'inspection', ref, customer: target.Class?.client?.name }, 'Correction', saved);
       this.showCorrection(inspection);
+      return '';
+    });
+  }
+
+  /**
+   * Takes a finding of a reviewed inspection out of it on the server, now or once it can be reached; the report
+   * leaves it out at once, and the other findings keep their numbers (`place` is the one it was printed at).
+   */
+  removeFinding(inspection: Inspection, detail: InspectionDetail, picture: Picture, place: number | undefined, label: string): Promise<ServiceResult> {
+    return this.run<''>(async () => {
+      const { id: inspectionId } = inspection;
+      const { id: findingId } = picture;
+      if (inspectionId === undefined || findingId === undefined) throw new Error('This finding is not on the server yet.');
+      const room = detail.Room?.name === undefined ? undefined : `${detail.Room.name} #${detail.roomNumber ?? ''}`;
+      const draft: OutboxDraft = { kind: 'removeFinding', body: { inspectionId, findingId }, customer: inspection.Class?.client?.name, room };
+      await this.send(draft, 'Removal', `Finding ${label} removed`);
+      this.extras.removedHere(inspectionId, { findingId, inspectionDetailId: detail.id, place });
       return '';
     });
   }

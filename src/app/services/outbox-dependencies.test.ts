@@ -1,4 +1,4 @@
-import type { Inspection } from '../models/inspection';
+import type { Inspection, Picture } from '../models/inspection';
 import { type RecordFate, dependenciesOf, heldFindings, sendableInspection, sendableSummary } from './outbox-dependencies';
 
 const inspection = (): Inspection => ({
@@ -49,16 +49,27 @@ describe('sendableInspection, sendableSummary and heldFindings', () => {
     ['everything refused or discarded: what the server knows goes at once', {}, false, [[10]], [-7, -5]],
   ] as const)('%s', (_case, known, waits, comments, held) => {
     const source = inspection();
-    const body = sendableInspection(source, fates(known));
-    expect(body.InspectionDetails.map((detail) => detail.Pictures.map((p) => p.Comment?.id))).toEqual(comments);
+    const sendable = sendableInspection(source, fates(known));
+    expect(sendable.waits).toBe(waits);
+    expect(sendable.body.InspectionDetails.map((detail) => detail.Pictures.map((p) => p.Comment?.id))).toEqual(comments);
     expect(heldFindings(source, fates(known)).map((each) => each.needs.localId)).toEqual(held);
     // Records made on the phone are not sent in the room's lists; the kept inspection is left as it was.
-    expect(body.InspectionDetails[0]?.Room).toEqual({ id: 3, name: 'Kitchen', Comments: [{ id: 10 }], Notes: [] });
+    expect(sendable.body.InspectionDetails[0]?.Room).toEqual({ id: 3, name: 'Kitchen', Comments: [{ id: 10 }], Notes: [] });
     expect(source.InspectionDetails[0]?.Pictures).toHaveLength(2);
-    // The summary tells of the same body without copying it.
+    // The summary the counts read tells of the same body without copying it.
     const summary = sendableSummary(source, fates(known));
-    expect(summary.needs.length > 0).toBe(waits);
-    expect(summary.needs).toEqual(dependenciesOf('inspection', body));
-    expect(summary.findings).toBe(body.InspectionDetails.flatMap((detail) => detail.Pictures).filter((p) => p.id === undefined).length);
+    expect(summary.needs).toEqual(dependenciesOf('inspection', sendable.body));
+    expect(summary.findings).toBe(sendable.body.InspectionDetails.flatMap((detail) => detail.Pictures).filter((p) => p.id === undefined).length);
+  });
+});
+
+describe('sendableInspection of findings with further photos', () => {
+  it('sends each finding with its own photo only, while the kept one keeps its list', () => {
+    const source = inspection();
+    const first = source.InspectionDetails[0]?.Pictures[0] as Picture;
+    Object.assign(first, { imageName: 'a.jpg', path: '/data/a.jpg', Photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }], photosAttached: '[]' });
+    const sent = sendableInspection(source, () => 'pending').body.InspectionDetails[0]?.Pictures[0];
+    expect(sent).toEqual({ id: 100, Comment: { id: 10 }, Rank: { id: 1 }, imageName: 'a.jpg', path: '/data/a.jpg' });
+    expect(first.Photos).toHaveLength(2);
   });
 });

@@ -1,4 +1,6 @@
+import { DEVICE_MEMBERS } from '../models/finding-photos';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
+import { FINDING_KEY } from './outbox-actions';
 
 /** A record made on this device without an answer, known by its temporary (negative) id until the server's. */
 export interface Dependency {
@@ -79,11 +81,14 @@ function sendableParts(inspection: Inspection, fateOf: (localId: number) => Reco
 /**
  * The inspection as it can be posted now: without the findings held back (the server keeps what a save leaves out,
  * so a later save with them adds them), without room instances left with nothing of theirs to send, and without
- * catalogue entries made on this device, which the server does not need and may refuse.
+ * catalogue entries made on this device, which the server does not need and may refuse, and without what only this
+ * device keeps of a finding (its further photos go by a post of their own, its key waits for its id). `waits` tells whether it
+ * still holds a record that is to be sent first.
  */
-export function sendableInspection(inspection: Inspection, fateOf: (localId: number) => RecordFate): Inspection {
+export function sendableInspection(inspection: Inspection, fateOf: (localId: number) => RecordFate): { body: Inspection; waits: boolean } {
   const body = JSON.parse(JSON.stringify(inspection)) as Inspection;
   body.InspectionDetails = sendableParts(body, fateOf).map((detail) => {
+    for (const picture of detail.Pictures) for (const member of [...DEVICE_MEMBERS, FINDING_KEY]) delete picture[member];
     if (detail.Room) {
       for (const list of ['Comments', 'Notes'] as const) {
         const entries = detail.Room[list];
@@ -92,12 +97,12 @@ export function sendableInspection(inspection: Inspection, fateOf: (localId: num
     }
     return detail;
   });
-  return body;
+  return { body, waits: dependenciesOf('inspection', body).length > 0 };
 }
 
 /**
  * What `sendableInspection` would post, told without copying the inspection: the counts read it after every post,
- * and a copy costs as much as the whole inspection. `needs` are the records it is to wait for.
+ * and a copy costs as much as the whole inspection.
  */
 export function sendableSummary(inspection: Inspection, fateOf: (localId: number) => RecordFate): SendableSummary {
   const InspectionDetails = sendableParts(inspection, fateOf);

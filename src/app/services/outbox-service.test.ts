@@ -14,6 +14,7 @@ import { MemoryStore } from '../testing/memory-store';
 import { CaptureStore } from './capture-store';
 import { FIRST_RETRY_MS } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
+import { FINDING_KEY } from './outbox-actions';
 import { OutboxService } from './outbox-service';
 import { MY_IMAGES_KEY } from './photo-copies';
 
@@ -81,6 +82,45 @@ describe('OutboxService', () => {
   const photoA = { kind: 'photo' as const, ref: 'a.jpg', body: { name: 'a.jpg', filePath: `${DATA_DIRECTORY}a.jpg` } };
   const finding = (imageName: string, commentId = 10, roomId = 3): Inspection =>
     ({ Class: { id: 1 }, InspectionDetails: [{ Room: { id: roomId }, roomNumber: 1, Pictures: [{ Comment: { id: commentId }, Rank: { id: 1 }, imageName }] }] }) as Inspection;
+
+  it('sends a sign-off made before its inspection had an id after the save that gives it one and after its signatures, with that id', async () => {
+    const inspection = { Class: { id: 1 }, InspectionDetails: [] } as Inspection;
+    const ref = await capture.keep(inspection);
+    const image = 'data:image/png;base64,iVBORw0KGgo=';
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    await outbox.submit({ kind: 'signature', ref: '1-inspector.png', body: { name: '1-inspector.png', image } }, false);
+    await outbox.submit({ kind: 'signature', ref: '1-customer.png', body: { name: '1-customer.png', image } }, false);
+    const post = { inspectorSignature: '1-inspector.png', customerName: 'Dana Price', customerSignature: '1-customer.png', signedAt: '2026-12-25T10:00:00.000Z' };
+    await outbox.submit({ kind: 'signOff', ref, body: post }, false);
+    (await sent('/saveInspection')).flush({ ...inspection, id: 41 });
+    for (const name of ['1-inspector.png', '1-customer.png']) {
+      const upload = await sent('/upload');
+      const file = (upload.request.body as FormData).get('file') as File;
+      expect([file.name, file.type]).toEqual([name, 'image/png']);
+      http.expectNone(`${API}/signOff`);
+      upload.flush(null);
+    }
+    const signOff = await sent('/signOff');
+    expect(signOff.request.body).toEqual({ ...post, inspectionId: 41 });
+    signOff.flush({ inspectionId: 41, signedOff: true });
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('sends a reopening before the save of what was recorded after it, whatever waited before', async () => {
+    const inspection = { id: 41, Class: { id: 1 }, InspectionDetails: [] } as Inspection;
+    const ref = await capture.keep(inspection);
+    await outbox.submit({ kind: 'reopen', ref, body: { reason: 'Missed a room' } }, false);
+    await noAnswer(await sent('/reopen'));
+    // With no signal: a finding recorded after the reopening.
+    await outbox.submit({ kind: 'inspection', ref }, false);
+    backOnline();
+    const reopen = await sent('/reopen');
+    expect(reopen.request.body).toEqual({ reason: 'Missed a room', inspectionId: 41 });
+    http.expectNone(`${API}/saveInspection`);
+    reopen.flush({ inspectionId: 41, signedOff: false });
+    (await sent('/saveInspection')).flush(inspection);
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
 
   it('sends in queue order, one post at a time, each under its own key, and forgets each once answered', async () => {
     await capture.keep(finding('a.jpg'));
@@ -283,6 +323,50 @@ describe('OutboxService', () => {
     expect(inspection.InspectionDetails[0]?.Pictures.map((p) => p.id)).toEqual([801, 802]);
   });
 
+  describe('a finding with further photos', () => {
+    it('uploads them all, saves the finding with its own photo only, then gives the server its list once it has an id', async () => {
+      platform.files.set(`${DATA_DIRECTORY}b.jpg`, new Blob(['b'], { type: 'image/jpeg' }));
+      const inspection = finding('a.jpg');
+      Object.assign(inspection.InspectionDetails[0]!.Pictures[0]!, { Photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }] });
+      const { key: ref } = await capture.keepCurrent(inspection, undefined);
+      await outbox.submit(photoA, false);
+      await outbox.submit({ kind: 'photo', ref: 'b.jpg', body: { name: 'b.jpg', filePath: `${DATA_DIRECTORY}b.jpg` } }, false);
+      await outbox.submit({ kind: 'inspection', ref }, false);
+      (await sent('/upload')).flush(null);
+      (await sent('/upload')).flush(null);
+      const save = await sent('/saveInspection');
+      const body = save.request.body as Inspection;
+      expect(body.InspectionDetails[0]?.Pictures[0]).not.toHaveProperty('Photos');
+      // Nothing for the finding before the server has given it an id.
+      http.expectNone(`${API}/findingPhotos`);
+      save.flush({ ...structuredClone(body), id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }] }] });
+      const photos = await sent('/findingPhotos');
+      expect(photos.request.body).toEqual({ inspectionId: 8, findingId: 801, photos: [{ imageName: 'a.jpg' }, { imageName: 'b.jpg' }] });
+      expect(photos.request.headers.get('Idempotency-Key')).toBeTruthy();
+      photos.flush({ findingId: 801, photos: [] });
+      await vi.waitFor(() => expect(waiting()).toEqual([]));
+
+      // Saved again unchanged, the list is not posted again.
+      await capture.keep(inspection);
+      await outbox.submit({ kind: 'inspection', ref }, false);
+      (await sent('/saveInspection')).flush({ ...structuredClone(body), id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }] }] });
+      await vi.waitFor(() => expect(waiting()).toEqual([]));
+      http.expectNone(`${API}/findingPhotos`);
+    });
+  });
+
+  it('takes a removed finding out of the phone\'s copy of its inspection once the server has the removal', async () => {
+    const inspection = finding('a.jpg');
+    Object.assign(inspection, { id: 8 });
+    inspection.InspectionDetails[0]!.Pictures.push({ id: 802, Comment: { id: 11 }, imageName: 'c.jpg' });
+    await capture.keep(inspection);
+    await outbox.submit({ kind: 'removeFinding', body: { inspectionId: 8, findingId: 802 } }, false);
+    const removal = await sent('/removeFinding');
+    expect(removal.request.body).toEqual({ inspectionId: 8, findingId: 802 });
+    removal.flush({ findingId: 802, place: 1 });
+    await vi.waitFor(() => expect(capture.withId(8)?.InspectionDetails[0]?.Pictures.map((picture) => picture.imageName)).toEqual(['a.jpg']));
+  });
+
   it('sends a save without the findings whose new comment was refused, and them once given another comment', async () => {
     const inspection = finding('a.jpg', -7);
     inspection.InspectionDetails[0]?.Pictures.push({ Comment: { id: 10 }, Rank: { id: 2 }, imageName: 'c.jpg' });
@@ -396,5 +480,45 @@ describe('OutboxService', () => {
     expect(await delivery).toEqual({ state: 'sent', reply: null });
     expect(inspection.id).toBeUndefined();
     expect(waiting()).toEqual([]);
+  });
+
+  describe('a corrective action', () => {
+    it('of a finding not saved yet waits for the id its save gives, goes after its close-out photo, and the device key stays here', async () => {
+      const inspection = finding('a.jpg');
+      const picture = inspection.InspectionDetails[0]!.Pictures[0]!;
+      picture[FINDING_KEY] = 'f1';
+      const { key: ref } = await capture.keepCurrent(inspection, undefined);
+      platform.files.set(`${DATA_DIRECTORY}c.jpg`, new Blob(['c'], { type: 'image/jpeg' }));
+      const action = { what: 'Clear the exit', responsible: 'Kim', due: '2026-12-30', status: 'done', closeOutImageName: 'c.jpg' };
+      await outbox.submit({ kind: 'inspection', ref }, false);
+      await outbox.submit({ kind: 'photo', ref: 'c.jpg', body: { name: 'c.jpg', filePath: `${DATA_DIRECTORY}c.jpg` } }, false);
+      await outbox.submit({ kind: 'action', ref, body: { ...action, findingKey: 'f1' } }, false);
+
+      const save = await sent('/saveInspection');
+      expect(JSON.stringify(save.request.body)).not.toContain(FINDING_KEY);
+      const body = save.request.body as Inspection;
+      save.flush({ ...body, id: 8, InspectionDetails: [{ ...body.InspectionDetails[0], id: 80, Pictures: [{ ...body.InspectionDetails[0]?.Pictures[0], id: 801 }] }] });
+      (await sent('/upload')).flush(null);
+      const posted = await sent('/findingAction');
+      expect(posted.request.body).toEqual({ ...action, inspectionId: 8, findingId: 801 });
+      expect(posted.request.headers.get('Idempotency-Key')).toBeTruthy();
+      posted.flush({ ...action, inspectionId: 8, findingId: 801 });
+      await vi.waitFor(() => expect(waiting()).toEqual([]));
+      expect(picture[FINDING_KEY]).toBe('f1');
+    });
+
+    it('keeps its finding\'s inspection on the device until the id is known, also when a reload reads the queue back', async () => {
+      const inspection = finding('a.jpg');
+      inspection.InspectionDetails[0]!.Pictures[0]![FINDING_KEY] = 'f1';
+      const ref = await capture.keep(inspection);
+      await outbox.submit({ kind: 'action', ref, body: { what: 'Clear the exit', responsible: '', due: '2026-12-30', status: 'open', findingKey: 'f1' } }, false);
+      expect(outbox.holds(ref)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve));
+      http.expectNone(`${API}/findingAction`);
+      // Read back after a restart, the action still knows its finding by the key kept with the inspection.
+      await capture.load('demo');
+      expect(capture.inspection(ref)?.InspectionDetails[0]?.Pictures[0]?.[FINDING_KEY]).toBe('f1');
+      expect(outbox.holds(ref)).toBe(true);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { AuthService } from '../auth/services/auth-service';
 import { DeviceRecords } from '../dao/device-records';
 import { replyRecord } from '../dao/reply-shape';
 import type { Comment } from '../models/comment';
+import { photoAttachments, photoFileNames } from '../models/finding-photos';
 import { type Inspection, nextRoomNumber, readInspection } from '../models/inspection';
 import type { Frozen } from '../models/frozen';
 import type { Room } from '../models/room';
@@ -15,9 +16,11 @@ import { CONNECTIVITY, PHOTO_PLATFORM } from '../platform/platform-providers';
 import { CaptureStore } from './capture-store';
 import { backOff, classifyFailure, serverMessage } from './delivery-rules';
 import { InspectionVersions } from './inspection-versions';
-import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection, sendableSummary } from './outbox-dependencies';
+import { actionIds, actionReady, actionWire, closeOutPhotos, isActionKind } from './outbox-actions';
+import { type HeldFinding, type RecordFate, dependenciesOf, heldFindings, sendableInspection } from './outbox-dependencies';
 import { type OutboxItem, type OutboxKind, enqueue, nextToSend } from './outbox-queue';
 import { PhotoCopies } from './photo-copies';
+import type { SignOffPost } from '../models/sign-off';
 import type { HttpErrorLike } from './service-result';
 
 const TABLE = 'outbox_item';
@@ -34,7 +37,17 @@ const PATHS: Record<OutboxKind, string> = {
   comment: '/saveComment',
   note: '/saveNote',
   photo: '/upload',
+  findingPhotos: '/findingPhotos',
+  removeFinding: '/removeFinding',
+  action: '/findingAction',
+  verify: '/verifyAction',
+  signature: '/upload',
+  signOff: '/signOff',
+  reopen: '/reopen',
 };
+
+/** Posts about a whole inspection that the server must already know: they go after its save. */
+const INSPECTION_POSTS: ReadonlySet<OutboxKind> = new Set(['signOff', 'reopen']);
 
 /** How a screen's post ended: answered, kept on the device to be sent later, or refused by the server. */
 export type Delivery = { state: 'sent'; reply: unknown } | { state: 'kept' } | { state: 'refused'; error: HttpErrorLike };
@@ -52,6 +65,12 @@ export interface HeldEntry extends HeldFinding {
 export interface PhotoUpload {
   name: string;
   filePath: string;
+}
+
+/** A drawn signature: its picture's name and its bytes as a data address, kept in the queue itself. */
+export interface SignatureUpload {
+  name: string;
+  image: string;
 }
 
 /**
@@ -99,6 +118,8 @@ export class OutboxService implements OnDestroy {
   readonly recordDropped = new Subject<number>();
   /** A record made without an answer got its server id: `from` is the temporary one. */
   readonly idAssigned = new Subject<{ from: number; to: number }>();
+  /** A post the inspector discarded: what it would have changed on the server is shown as it was. */
+  readonly discarded = new Subject<OutboxItem>();
 
   ngOnDestroy(): void {
     clearTimeout(this.retryTimer);
@@ -131,8 +152,8 @@ export class OutboxService implements OnDestroy {
     const outcome = wait ? this.outcomeOf(queued.id) : Promise.resolve<Delivery>({ state: 'kept' });
     this.submitting.add(queued.id);
     try {
-      const replaced = before.find((other) => other.id === queued.id);
-      if (replaced) await this.records.remove(TABLE, replaced.id);
+      // A save replaced keeps its key, and is written again at the end; an action replaced goes.
+      for (const replaced of before.filter((other) => !this.items.includes(other))) await this.records.remove(TABLE, replaced.id);
       await this.records.put(TABLE, queued.id, owner, queued);
       this.publish();
     } finally {
@@ -152,9 +173,17 @@ export class OutboxService implements OnDestroy {
     else void this.drain();
   }
 
-  /** Whether a save of the inspection kept under `ref` still waits, or findings of it wait for the inspector. */
+  /**
+   * Whether a save of the inspection kept under `ref` still waits, findings of it wait for the inspector, or an
+   * action waits for the id its finding's save will give.
+   */
   holds(ref: string): boolean {
-    return this.saveWaits(ref) || this.heldIn(ref).length > 0;
+    const signOffWaits = this.items.some((item) => INSPECTION_POSTS.has(item.kind) && item.ref === ref);
+    return this.saveWaits(ref) || signOffWaits || this.heldIn(ref).length > 0 || this.actionWaitsFor(ref);
+  }
+
+  private actionWaitsFor(ref: string): boolean {
+    return this.items.some((item) => isActionKind(item.kind) && item.ref === ref && !actionIds(item.body, this.capture.inspection(ref)));
   }
 
   private saveWaits(ref: string): boolean {
@@ -203,8 +232,9 @@ export class OutboxService implements OnDestroy {
 
   async discard(item: OutboxItem): Promise<void> {
     await this.remove(item);
+    this.discarded.next(item);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
-    if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if ((item.kind === 'inspection' || isActionKind(item.kind) || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.localId !== undefined) await this.dropLocalRecord(item.localId);
   }
 
@@ -241,7 +271,7 @@ export class OutboxService implements OnDestroy {
    */
   private async withdrawOrphanPhotos(owner: string): Promise<void> {
     if (this.capture.loadedFor !== owner) return;
-    const inUse = this.capture.photosInUse();
+    const inUse = new Set([...this.capture.photosInUse(), ...closeOutPhotos(this.items)]);
     for (const item of this.items.filter((each) => each.owner === owner && each.kind === 'photo' && !inUse.has(each.ref ?? ''))) await this.discard(item);
   }
 
@@ -312,15 +342,14 @@ export class OutboxService implements OnDestroy {
    * server refused, which go once it takes their finding.
    */
   photosToSend(): Set<string> {
-    const names = new Set<string>();
-    const underWay = this.capture.photoUnderWay();
-    if (underWay) names.add(underWay);
+    // A close-out photo goes ahead of its action, which names it.
+    const names = new Set([...this.capture.photosUnderWay(), ...closeOutPhotos(this.items.filter((item) => !item.parked))]);
     for (const [ref, inspection] of this.capture.entries()) {
       const held = new Set(this.heldIn(ref).map((each) => each.picture));
       const refused = this.items.some((item) => item.kind === 'inspection' && item.ref === ref && item.parked);
       for (const detail of inspection.InspectionDetails) {
         for (const picture of detail.Pictures) {
-          if (picture.imageName && !held.has(picture) && !(refused && picture.id === undefined)) names.add(picture.imageName);
+          if (!held.has(picture) && !(refused && picture.id === undefined)) for (const name of photoFileNames(picture)) names.add(name);
         }
       }
     }
@@ -333,9 +362,41 @@ export class OutboxService implements OnDestroy {
    */
   private ready(item: OutboxItem, photosToSend: Set<string>): boolean {
     if (item.kind === 'photo') return photosToSend.has(item.ref ?? '');
+    if (isActionKind(item.kind)) return actionReady(item, this.items, (ref) => this.capture.inspection(ref ?? ''));
+    if (INSPECTION_POSTS.has(item.kind)) return this.inspectionPostReady(item);
     if (item.kind !== 'inspection') return dependenciesOf(item.kind, item.body).length === 0;
+    // A save made after a reopening goes after it: the server takes no change of a signed-off inspection.
+    if (this.ahead(item).some((other) => INSPECTION_POSTS.has(other.kind) && other.ref === item.ref)) return false;
     const inspection = this.capture.inspection(item.ref ?? '');
-    return !inspection || sendableSummary(inspection, (id) => this.fateOf(id)).needs.length === 0;
+    return !inspection || !sendableInspection(inspection, (id) => this.fateOf(id)).waits;
+  }
+
+  private ahead(item: OutboxItem): OutboxItem[] {
+    return this.items.slice(0, this.items.indexOf(item));
+  }
+
+  /**
+   * A sign-off or reopening goes once the server knows its inspection (the save that gave it its id went), its
+   * signatures are uploaded, and what was recorded before it about the same inspection went first. A save
+   * queued after it waits for it.
+   */
+  private inspectionPostReady(item: OutboxItem): boolean {
+    const id = this.inspectionIdOf(item);
+    if (id === undefined) return false;
+    const body = item.body as Partial<SignOffPost>;
+    const signatures = new Set([body.inspectorSignature, body.customerSignature]);
+    return !this.ahead(item).some(
+      (other) =>
+        (other.kind === 'inspection' && !!item.ref && other.ref === item.ref) ||
+        (other.kind === 'signature' && signatures.has(other.ref)) ||
+        (INSPECTION_POSTS.has(other.kind) && this.inspectionIdOf(other) === id),
+    );
+  }
+
+  /** The inspection a sign-off or reopening is about: given, or that of the capture it was made in. */
+  private inspectionIdOf(item: OutboxItem): number | undefined {
+    const given = (item.body as { inspectionId?: unknown } | undefined)?.inspectionId;
+    return typeof given === 'number' ? given : this.capture.inspection(item.ref ?? '')?.id;
   }
 
   /** One try; tells whether the queue goes on with the next item. */
@@ -418,7 +479,7 @@ export class OutboxService implements OnDestroy {
   }
 
   private async post(item: OutboxItem): Promise<unknown> {
-    const body = item.kind === 'photo' ? await this.photoForm(item.body as PhotoUpload) : this.bodyOf(item);
+    const body = item.kind === 'photo' ? await this.photoForm(item.body as PhotoUpload) : item.kind === 'signature' ? await signatureForm(item.body as SignatureUpload) : this.bodyOf(item);
     return firstValueFrom(
       this.http.post(`${this.urlApi}${PATHS[item.kind]}`, body, {
         headers: { ...(this.keysAccepted ? { 'Idempotency-Key': item.id } : {}), ...this.ifMatchOf(item) },
@@ -433,10 +494,18 @@ export class OutboxService implements OnDestroy {
   }
 
   private bodyOf(item: OutboxItem): unknown {
+    if (isActionKind(item.kind)) return this.actionBody(item);
+    if (INSPECTION_POSTS.has(item.kind)) return { ...(item.body as object), inspectionId: this.inspectionIdOf(item) };
     if (item.kind !== 'inspection') return item.body;
     const inspection = this.capture.inspection(item.ref ?? '');
     if (!inspection) throw new Error('This inspection is no longer on this phone.');
-    return sendableInspection(inspection, (id) => this.fateOf(id));
+    return sendableInspection(inspection, (id) => this.fateOf(id)).body;
+  }
+
+  private actionBody(item: OutboxItem): unknown {
+    const ids = actionIds(item.body, this.capture.inspection(item.ref ?? ''));
+    if (!ids) throw new Error('The finding of this action is no longer on this phone.');
+    return actionWire(item.body, ids);
   }
 
   /** The upload's one part: "file", named as the finding's `imageName`. */
@@ -449,13 +518,19 @@ export class OutboxService implements OnDestroy {
   }
 
   private async delivered(item: OutboxItem, reply: unknown): Promise<void> {
-    if (item.kind === 'inspection' && item.ref) await this.inspectionSaved(item.ref, reply);
-    else if (item.localId !== undefined && item.kind !== 'photo') {
+    if (item.kind === 'inspection' && item.ref) {
+      await this.inspectionSaved(item.ref, reply);
+      await this.actionsTakeIds(item.ref);
+      await this.attachPhotos(item.ref);
+    } else if (item.kind === 'removeFinding') {
+      const { inspectionId, findingId } = item.body as { inspectionId: number; findingId: number };
+      await this.capture.dropFinding(inspectionId, findingId);
+    } else if (item.localId !== undefined && item.kind !== 'photo') {
       const saved = replyRecord<{ id?: number }>(reply);
       if (typeof saved.id === 'number') await this.assignId(item.localId, saved.id);
     }
     await this.remove(item);
-    if (item.kind === 'inspection' && item.ref) await this.releaseCapture(item.ref);
+    if ((item.kind === 'inspection' || isActionKind(item.kind) || INSPECTION_POSTS.has(item.kind)) && item.ref) await this.releaseCapture(item.ref);
     if (item.kind === 'photo' && item.ref) await this.forgetCopy(item.ref);
   }
 
@@ -471,6 +546,29 @@ export class OutboxService implements OnDestroy {
     adoptServerIds(inspection, readInspection(reply as Inspection));
     this.versions.saved(inspection, reply as Inspection);
     await this.capture.keep(inspection);
+  }
+
+  /**
+   * The further photos of findings that now have ids go to the server, each finding's list in a post of its own,
+   * queued behind the save; a finding's list is posted again only when it changed.
+   */
+  private async attachPhotos(ref: string): Promise<void> {
+    const inspection = this.capture.inspection(ref);
+    const attachments = inspection ? photoAttachments(inspection) : [];
+    for (const { picture, body, attached } of attachments) {
+      await this.submit({ kind: 'findingPhotos', body, customer: inspection?.Class?.client?.name }, false);
+      picture.photosAttached = attached;
+    }
+    if (inspection && attachments.length) await this.capture.keep(inspection);
+  }
+
+  /** Actions that waited for their findings' ids take them now: the inspection may leave the device after this. */
+  private async actionsTakeIds(ref: string): Promise<void> {
+    const inspection = this.capture.inspection(ref);
+    for (const item of this.items.filter((each) => isActionKind(each.kind) && each.ref === ref)) {
+      const ids = actionIds(item.body, inspection);
+      if (ids && (item.body as { findingKey?: string }).findingKey !== undefined) await this.update(item, { body: actionWire(item.body, ids) });
+    }
   }
 
   private async assignId(from: number, to: number): Promise<void> {
@@ -509,4 +607,12 @@ export class OutboxService implements OnDestroy {
     );
     if (held.length || this.Held.value.length) this.Held.next(held);
   }
+}
+
+/** The upload's one part, as for a photo: "file", named as the signature's picture. */
+async function signatureForm(upload: SignatureUpload): Promise<FormData> {
+  const bytes = await (await fetch(upload.image)).blob();
+  const form = new FormData();
+  form.append('file', bytes, upload.name);
+  return form;
 }

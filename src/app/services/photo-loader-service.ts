@@ -32,6 +32,12 @@ export class PhotoLoaderService implements OnDestroy {
     return load;
   }
 
+  /** The bytes of the photo named `imageName`, or none when the server does not deliver it. */
+  async bytes(imageName: string): Promise<Blob | undefined> {
+    const url = await this.load(imageName);
+    return url ? (await fetch(url)).blob() : undefined;
+  }
+
   ngOnDestroy(): void {
     this.gone = true;
     this.destroyed.next();

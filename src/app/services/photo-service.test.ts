@@ -158,4 +158,33 @@ describe('PhotoService', () => {
       expect(service.image).toEqual(photo('1609459200000.jpg'));
     });
   });
+
+  describe('markUpPhoto', () => {
+    const marked = new Blob(['marked'], { type: 'image/jpeg' });
+    const taken = { imageName: '1609459200000.jpg', path: DATA_DIRECTORY + '1609459200000.jpg' };
+
+    it('gives the editor the photo, keeps its marked photo as a new copy, the photo as taken its original', async () => {
+      clock = Date.UTC(2021, 0, 1) + 5000;
+      const seen: string[] = [];
+      const made = await service.markUpPhoto(taken, new Blob(['as taken']), async (photo) => (seen.push(await photo.text()), marked));
+      expect(seen).toEqual(['as taken']);
+      expect(made).toEqual({ imageName: '1609459205000.jpg', path: DATA_DIRECTORY + '1609459205000.jpg', originalImageName: '1609459200000.jpg' });
+      expect(platform.files.get(DATA_DIRECTORY + '1609459205000.jpg')).toBe(marked);
+      expect(storedNames()).toEqual(['1609459205000.jpg']);
+    });
+
+    it('keeps the first original when a marked photo is marked again', async () => {
+      const again = { imageName: '1609459205000.jpg', originalImageName: '1609459200000.jpg' };
+      expect((await service.markUpPhoto(again, marked, async () => marked))?.originalImageName).toBe('1609459200000.jpg');
+    });
+
+    it.each([
+      ['the editor gives nothing', async () => undefined, []],
+      ['the editor fails', async () => Promise.reject(new Error('no canvas')), [['Not marked up', 'The marked photo could not be kept: no canvas']]],
+    ])('gives nothing and keeps no copy when %s', async (_, editor: () => Promise<Blob | undefined>, told) => {
+      expect(await service.markUpPhoto(taken, marked, editor)).toBeUndefined();
+      expect(platform.files.size).toBe(0);
+      expect(alerts).toEqual(told);
+    });
+  });
 });

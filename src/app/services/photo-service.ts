@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import type { FindingPhoto } from '../models/finding-photos';
+import type { Frozen } from '../models/frozen';
 import { NotAPhotoError, type PhotoSource, type StoredFile } from '../platform/photo-platform';
 import { PHOTO_PLATFORM } from '../platform/platform-providers';
 import { AlertService } from './alert-service';
@@ -42,15 +44,20 @@ export class PhotoService {
 
   /** The outcome arrives through `imageSubject`; a cancelled picker changes nothing. */
   async takePicture(source: PhotoSource): Promise<void> {
-    let location: string;
-    try {
-      location = await this.platform.pick(source);
-    } catch (error) {
-      this.tellIfNotAPhoto(error);
-      return;
-    }
-    const { directory, fileName } = splitLocation(location);
-    await this.copyFileToLocalDir(directory, fileName, this.createFileName());
+    const name = await this.pickAndCopy(source);
+    if (name) await this.updateStoredImages(name);
+  }
+
+  /**
+   * A photo that is no finding's own (an action's close-out photo), taken and kept like one and given back: the
+   * picture screen's photo stays as it is. None when the picker was cancelled or the copy failed.
+   */
+  async takeLoosePhoto(source: PhotoSource): Promise<CurrentImage | undefined> {
+    const name = await this.pickAndCopy(source);
+    if (!name) return undefined;
+    this.copies.remember(name);
+    const filePath = (await this.platform.dataDirectory()) + name;
+    return { name, filePath, path: await this.pathForImage(filePath) };
   }
 
   createFileName(): string {
@@ -58,14 +65,32 @@ export class PhotoService {
   }
 
   async copyFileToLocalDir(sourceDirectory: string, sourceName: string, newName: string): Promise<void> {
+    if (await this.copyIn(sourceDirectory, sourceName, newName)) await this.updateStoredImages(newName);
+  }
+
+  /** The new file name of the photo picked and copied into the data directory. */
+  private async pickAndCopy(source: PhotoSource): Promise<string | undefined> {
+    let location: string;
+    try {
+      location = await this.platform.pick(source);
+    } catch (error) {
+      this.tellIfNotAPhoto(error);
+      return undefined;
+    }
+    const { directory, fileName } = splitLocation(location);
+    const name = this.createFileName();
+    return (await this.copyIn(directory, fileName, name)) ? name : undefined;
+  }
+
+  private async copyIn(sourceDirectory: string, sourceName: string, newName: string): Promise<boolean> {
     try {
       await this.platform.copyToDataDirectory(sourceDirectory, sourceName, newName);
+      return true;
     } catch (error) {
       console.log('Error while storing file.');
       this.tellIfNotAPhoto(error);
-      return;
+      return false;
     }
-    await this.updateStoredImages(newName);
   }
 
   async updateStoredImages(name: string): Promise<void> {
@@ -85,16 +110,8 @@ export class PhotoService {
 
   /** Queues the current image's copy for upload; the caller does not wait. */
   async startUpload(): Promise<void> {
-    if (!this.image) return;
-    let file: StoredFile;
-    try {
-      file = await this.platform.resolve(this.image.filePath);
-    } catch (error) {
-      console.log('Error while reading file.');
-      void this.alerts.getAlertBox(errorTitle(error), messageOf(error));
-      return;
-    }
-    await this.uploadImageData({ name: file.name, filePath: file.location });
+    const upload = this.image && (await this.storedCopy(this.image.filePath));
+    if (upload) await this.uploadImageData(upload);
   }
 
   /** The outbox reads the copy when it sends it, so a photo taken offline goes once the server answers. */
@@ -102,9 +119,77 @@ export class PhotoService {
     // Listeners of the photo just sent are dropped without a word; the picture screen listens anew.
     this.imageSubject = new Subject<CurrentImage | null>();
     this.image = null;
+    await this.queueUpload(upload);
+  }
+
+  /**
+   * Takes or picks one more photo of a finding that may have several, and keeps its copy; gives it, or nothing
+   * when the picker was cancelled or the copy failed.
+   */
+  async addPhoto(source: PhotoSource): Promise<CurrentImage | undefined> {
+    const before = this.image;
+    await this.takePicture(source);
+    const added = this.image !== before ? this.image : null;
+    this.image = null;
+    return added ?? undefined;
+  }
+
+  /**
+   * Queues the upload of a photo recorded in its finding, unless one is queued already or the server has it (its
+   * copy is gone then); the caller does not wait.
+   */
+  async uploadOnce(imageName: string, filePath: string): Promise<void> {
+    if (this.outbox.Items.value.some((item) => item.kind === 'photo' && item.ref === imageName)) return;
+    if (!(await this.copies.has(imageName))) return;
+    const upload = await this.storedCopy(filePath);
+    if (upload) await this.queueUpload(upload);
+  }
+
+  /** A photo taken out of its finding before its upload was queued: its copy goes (a queued one goes with its upload). */
+  async dropUnsent(imageName: string): Promise<void> {
+    if (!this.outbox.Items.value.some((item) => item.kind === 'photo' && item.ref === imageName)) await this.copies.forget(imageName);
+  }
+
+  private async storedCopy(filePath: string): Promise<PhotoUpload | undefined> {
+    let file: StoredFile;
+    try {
+      file = await this.platform.resolve(filePath);
+    } catch (error) {
+      console.log('Error while reading file.');
+      void this.alerts.getAlertBox(errorTitle(error), messageOf(error));
+      return undefined;
+    }
+    return { name: file.name, filePath: file.location };
+  }
+
+  private async queueUpload(upload: PhotoUpload): Promise<void> {
     // Its first try is waited for, so that a refusal is told while the capture goes on (no answer is no news).
     const delivery = await this.outbox.submit({ kind: 'photo', ref: upload.name, body: upload }, true);
     if (delivery.state === 'refused') await this.alerts.getAlertBox(errorTitle(delivery.error), delivery.error.message);
+  }
+
+  /**
+   * The finding's photo `photo` (its bytes `bytes`) marked up in `editor`, kept as a new copy that names the photo
+   * as taken as its original (a photo marked again keeps the first); nothing when the editor gives nothing.
+   */
+  async markUpPhoto(photo: Frozen<FindingPhoto>, bytes: Blob, editor: (photo: Blob) => Promise<Blob | undefined>): Promise<FindingPhoto | undefined> {
+    try {
+      const marked = await editor(bytes);
+      if (!marked) return undefined;
+      const copy = await this.keepCopy(marked);
+      return { imageName: copy.name, path: copy.filePath, originalImageName: photo.originalImageName ?? photo.imageName };
+    } catch (error) {
+      void this.alerts.getAlertBox('Not marked up', `The marked photo could not be kept: ${messageOf(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Stores `photo` (a marked-up one) as a new copy in the app's data directory. */
+  async keepCopy(photo: Blob): Promise<PhotoUpload> {
+    const name = this.createFileName();
+    await this.platform.writeToDataDirectory(name, photo);
+    this.copies.remember(name);
+    return { name, filePath: (await this.platform.dataDirectory()) + name };
   }
 
   /** Readies the picker. */

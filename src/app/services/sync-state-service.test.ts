@@ -77,6 +77,14 @@ describe('SyncStateService', () => {
     expect(sync.attention()).toBe('1 refused by the server, 1 waits for your choice');
   });
 
+  it('counts a sign-off once, its two signatures with it, and names what each item is', () => {
+    const signature = item('signature', { ref: '1-inspector.png', body: { name: '1-inspector.png' } });
+    const signOff = item('signOff', { customer: 'Crestview Clinic' });
+    items.next([signature, { ...signature, id: 'signature2', ref: '1-customer.png' }, signOff, item('reopen', { customer: 'Crestview Clinic' })]);
+    expect(sync.line()).toBe('2 changes waiting to be sent');
+    expect([signature, signOff, item('reopen')].map((each) => sync.whatOf(each))).toEqual(['Signature', 'Sign-off of "Crestview Clinic"', 'Reopening']);
+  });
+
   it.each([
     ['Valve leaking', '"Valve leaking"'],
     [`Loose floor tile near the sink ${'x'.repeat(2000)}`, '"Loose floor tile near the s…"'],

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../auth/services/auth-service';
 import { AlertService } from './alert-service';
 import { CaptureStore } from './capture-store';
+import { actionIds, closeOutPhotos, isActionKind } from './outbox-actions';
 import { type Dependency, type SendableSummary, dependenciesOf, sendableSummary } from './outbox-dependencies';
 import type { OutboxItem } from './outbox-queue';
 import { ownItems } from './outbox-queue';
@@ -104,6 +105,9 @@ export class SyncStateService {
       const saved = this.capture.photosInUse().has(item.ref ?? '');
       return { reason: saved ? 'Goes with its finding, once that can be sent.' : 'Waits for its finding to be saved.', blocked: false };
     }
+    if (isActionKind(item.kind) && !actionIds(item.body, this.capture.inspection(item.ref ?? ''))) {
+      return { reason: 'Waits for its finding to be saved.', blocked: false };
+    }
     for (const need of this.needsOf(item, sendable)) {
       const fate = this.outbox.fateOf(need.localId);
       const record = describeRecord(need);
@@ -138,6 +142,22 @@ export class SyncStateService {
         return `New note${named}`;
       case 'photo':
         return `Photo ${item.ref ?? ''}`;
+      case 'findingPhotos':
+        return `Photos of a finding (${(item.body as { photos?: unknown[] } | undefined)?.photos?.length ?? 0})`;
+      case 'removeFinding':
+        return 'Removal of a finding';
+      case 'action': {
+        const what = (item.body as { what?: unknown } | undefined)?.what;
+        return `Action${typeof what === 'string' && what ? ` ${shortName(what)}` : ''}`;
+      }
+      case 'verify':
+        return 'Verification of an action';
+      case 'signature':
+        return 'Signature';
+      case 'signOff':
+        return `Sign-off${item.customer ? ` of ${shortName(item.customer)}` : ''}`;
+      case 'reopen':
+        return `Reopening${item.customer ? ` of ${shortName(item.customer)}` : ''}`;
     }
   }
 
@@ -157,14 +177,15 @@ export class SyncStateService {
   private count(items: readonly OutboxItem[], held: number): WaitingCounts {
     // Held findings count as waiting: they go once given another comment or room type.
     const counts: WaitingCounts = { findings: held, photos: 0, others: 0, parked: 0, held };
-    const photosInUse = this.capture.photosInUse();
+    const photosInUse = new Set([...this.capture.photosInUse(), ...closeOutPhotos(items)]);
     const photosToSend = this.outbox.photosToSend();
     for (const item of items) {
       const sendable = this.sendableOf(item);
       const findings = this.findingsOf(item, sendable);
       counts.findings += findings;
       if (item.kind === 'photo') counts.photos += photosInUse.has(item.ref ?? '') ? 1 : 0;
-      else if (!findings) counts.others += 1;
+      // A signature goes with its sign-off, which counts once.
+      else if (!findings && item.kind !== 'signature') counts.others += 1;
       if (item.parked || this.waitOf(item, photosToSend, sendable)?.blocked) counts.parked += 1;
     }
     return counts;

@@ -6,8 +6,10 @@ import type { AlertButton } from '@ionic/angular';
 import { AlertService } from '../services/alert-service';
 import { CaptureSession } from '../services/capture-session';
 import { InspectionService } from '../services/inspection-service';
+import { SignOffService } from '../services/sign-off-service';
 import { ToastService } from '../services/toast-service';
 import { FakeInspectionService } from './fake-inspection-service';
+import { FakeSignOffs } from './fake-sign-offs';
 
 export interface ShownAlert {
   header: string | undefined;
@@ -46,6 +48,7 @@ export async function openCaptureScreen<T>(
         useValue: { getAlertBox: async (header: string | undefined, message: string, buttons?: AlertButton[]) => void alerts.push({ header, message, buttons }) },
       },
       { provide: ToastService, useValue: { show: async (message: string) => void toasts.push(message) } },
+      { provide: SignOffService, useValue: new FakeSignOffs() },
       provideRouter([]),
       ...providers,
     ],

@@ -8,6 +8,7 @@ export class FakeOutbox {
   readonly Items = new BehaviorSubject<readonly OutboxItem[]>([]);
   readonly signInNeeded = new BehaviorSubject(false);
   readonly idAssigned = new Subject<{ from: number; to: number }>();
+  readonly discarded = new Subject<OutboxItem>();
   readonly recordDropped = new Subject<number>();
 
   async submit(draft: OutboxDraft): Promise<Delivery> {

@@ -31,6 +31,10 @@ export class FakePhotoPlatform implements PhotoPlatform {
     this.files.set(DATA_DIRECTORY + newName, new Blob([`photo ${newName}`], { type: 'image/jpeg' }));
   }
 
+  async writeToDataDirectory(newName: string, bytes: Blob): Promise<void> {
+    this.files.set(DATA_DIRECTORY + newName, bytes);
+  }
+
   async resolve(location: string): Promise<StoredFile> {
     if (!this.files.has(location)) throw Object.assign(new Error(`No file at ${location}`), { header: 'File' });
     return { location, name: location.slice(location.lastIndexOf('/') + 1), type: 'image/jpeg' };

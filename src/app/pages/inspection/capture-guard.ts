@@ -14,11 +14,15 @@ export const captureGuard: CanActivateFn = async (route: ActivatedRouteSnapshot,
   const injector = inject(Injector);
   const router = inject(Router);
   // Loaded with the capture screens, not with the first download.
-  const [{ InspectionService }, { CaptureSession }] = await Promise.all([
+  const [{ InspectionService }, { CaptureSession }, { SignOffService }, { isLocked }] = await Promise.all([
     import('../../services/inspection-service'),
     import('../../services/capture-session'),
+    import('../../services/sign-off-service'),
+    import('../../models/sign-off'),
   ]);
   await injector.get(InspectionService).captureRestored();
+  const signOffs = injector.get(SignOffService);
+  await signOffs.readKept();
   const session = injector.get(CaptureSession);
   const need = route.data['needs'] as CaptureNeed | undefined;
   const base = state.url.slice(0, state.url.indexOf('/inspection') + '/inspection'.length);
@@ -26,6 +30,9 @@ export const captureGuard: CanActivateFn = async (route: ActivatedRouteSnapshot,
   const finding = route.params['finding'] as string | undefined;
   if (finding !== undefined && !session.reopenFinding(finding)) return router.parseUrl(`${base}/comment`);
   if ((need === 'room' || need === 'finding') && !session.detail()?.Room) return router.parseUrl(`${base}/room`);
+  // A signed-off inspection takes no finding until it is reopened: the room screen says so.
+  const changesIt = need === 'room' || need === 'finding' || route.data['signsOff'] === true;
+  if (changesIt && isLocked(signOffs.stateOf(signOffs.captureTarget()))) return router.parseUrl(`${base}/room`);
   if (need === 'finding' && !session.finding()) return router.parseUrl(`${base}/room`);
   return true;
 };

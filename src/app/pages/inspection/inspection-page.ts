@@ -14,7 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
+import { openCountOf } from '../../models/action-list';
 import { Inspection } from '../../models/inspection';
+import { ActionService } from '../../services/action-service';
 import { AlertService } from '../../services/alert-service';
 import { CaptureSession } from '../../services/capture-session';
 import { errorTitle } from '../../services/error-title';
@@ -57,6 +59,8 @@ export class InspectionPage {
   /** "3 findings and 2 photos waiting to be sent", while anything waits. */
   protected readonly waitingLine = this.syncState.line;
   protected readonly attention = this.syncState.attention;
+  private readonly actions = inject(ActionService);
+  protected readonly actionsShown = this.actions.enabled;
 
   constructor() {
     addIcons({ addCircleOutline, clipboardOutline, cloudUploadOutline });
@@ -64,6 +68,12 @@ export class InspectionPage {
     this.inspectionService.keepListsForOffline();
     this.inspectionService.LastInspectionsSubject.pipe(takeUntilDestroyed()).subscribe((list) => this.LastInspections.set(list));
     this.inspectionService.emitLastInspectionSubject();
+  }
+
+  /** "2 open actions" of the inspection's customer, or empty. */
+  protected openActionsOf(inspection: Inspection): string {
+    const count = openCountOf(this.actions.OpenActions(), inspection.Class?.client);
+    return count ? `${count} open action${count === 1 ? '' : 's'}` : '';
   }
 
   protected lastInspectionSelected(id: number | undefined): Promise<void> {

@@ -34,4 +34,10 @@ export const INSPECTION_ROUTES: Routes = [
   { path: 'picture', ...needs('room'), loadComponent: () => import('./picture/picture-page').then((m) => m.PicturePage) },
   { path: 'rank', ...needs('finding'), loadComponent: () => import('./rank/rank-page').then((m) => m.RankPage) },
   { path: 'note', ...needs('finding'), loadComponent: () => import('./note/note-page').then((m) => m.NotePage) },
+  {
+    path: 'sign-off',
+    canActivate: [captureGuard],
+    data: { needs: 'inspection', signsOff: true },
+    loadComponent: () => import('./sign-off/sign-off-page').then((m) => m.SignOffPage),
+  },
 ];

@@ -1,3 +1,4 @@
+import { localDay } from '../../core/local-day';
 import { Inspection } from '../../models/inspection';
 
 /** The customer's name under which an inspection is listed, when it has one. */
@@ -12,11 +13,7 @@ export function filterInspections(inspections: Inspection[], text: string | null
   return inspections.filter((inspection) => !!customerName(inspection)?.toLowerCase().includes(wanted));
 }
 
-/** A day of the phone's calendar as "yyyy-mm-dd", which sorts as the days do. */
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+export { localDay } from '../../core/local-day';
 
 /** The phone's calendar day on which an inspection was made, when it has a readable date. */
 function dayMade(inspection: Inspection): string | undefined {

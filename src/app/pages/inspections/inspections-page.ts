@@ -2,19 +2,26 @@ import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { constructOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DateFieldComponent } from '../../components/date-field/date-field-component';
 import { Inspection } from '../../models/inspection';
+import { isOverdue } from '../../models/action';
+import { ActionService } from '../../services/action-service';
 import { InspectionService } from '../../services/inspection-service';
 import { customerName, daysHolding, filterInspections, localDay, madeBetween } from './inspection-filter';
 import { detailsPage } from './inspections.routes';
@@ -29,12 +36,15 @@ const FIRST_DAY = '2019-01-01';
   imports: [
     DatePipe,
     DateFieldComponent,
+    IonBadge,
     IonContent,
     IonHeader,
+    IonIcon,
     IonItem,
     IonItemDivider,
     IonItemGroup,
     IonLabel,
+    IonList,
     IonSearchbar,
     IonTitle,
     IonToolbar,
@@ -62,6 +72,15 @@ export class InspectionsPage implements ViewWillEnter, ViewDidEnter {
   );
   protected readonly customerName = customerName;
 
+  private readonly actions = inject(ActionService);
+  protected readonly actionsShown = this.actions.enabled;
+  protected readonly openActionCount = computed(() => this.actions.OpenActions().length);
+  protected readonly anyOverdue = computed(() => this.actions.OpenActions().some((action) => isOverdue(action, this.today())));
+
+  constructor() {
+    addIcons({ constructOutline });
+  }
+
   ionViewWillEnter(): void {
     this.today.set(localDay(new Date()));
     void this.inspectionService.getAllInspections();
@@ -77,6 +96,10 @@ export class InspectionsPage implements ViewWillEnter, ViewDidEnter {
 
   protected filterList(event: CustomEvent<{ value?: string | null }>): void {
     this.searchText.set(event.detail.value);
+  }
+
+  protected openActions(): void {
+    void this.router.navigate(['/tabs/inspections/open-actions']);
   }
 
   protected inspectionSelected(id: number | undefined): void {

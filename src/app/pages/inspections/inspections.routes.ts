@@ -21,5 +21,8 @@ export const INSPECTIONS_ROUTES: Routes = [
     loadComponent: () => import('./details/image-modal/image-modal-page').then((m) => m.ImageModalPage),
   },
   { path: 'details/:detailsId/update/:id', loadComponent: updatePicturePage },
+  // The same screen as at the end of a capture.
+  { path: 'details/:id/sign-off', loadComponent: () => import('../inspection/sign-off/sign-off-page').then((m) => m.SignOffPage) },
   { path: 'update/:id', loadComponent: updatePicturePage },
+  { path: 'open-actions', loadComponent: () => import('./open-actions/open-actions-page').then((m) => m.OpenActionsPage) },
 ];

@@ -7,6 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, listOutline, personOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { InspectionService } from '../../services/inspection-service';
 import { SyncStateService } from '../../services/sync-state-service';
 
 @Component({
@@ -21,6 +22,8 @@ export class TabsPage {
   private readonly bar = viewChild.required<string, ElementRef<HTMLElement>>('bar', { read: ElementRef });
 
   constructor() {
+    // Takes up the kept capture and starts the outbox, whichever screen the app opens on (the outbox's, after a reload).
+    inject(InspectionService);
     addIcons({ listOutline, settingsOutline, searchOutline, personOutline, helpCircleOutline });
     afterNextRender(() => void this.reachableByKeyboard());
   }

@@ -1,18 +1,23 @@
-import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircleOutline } from 'ionicons/icons';
+import { ActionFormComponent } from '../../../components/action-form/action-form-component';
 import type { Frozen } from '../../../models/frozen';
 import { InspectionDetail } from '../../../models/inspection';
 import { NoteInspection } from '../../../models/note-inspection';
+import { ActionService, type ActionDraft, type ActionPlace } from '../../../services/action-service';
 import { AlertService } from '../../../services/alert-service';
 import { CaptureSession } from '../../../services/capture-session';
 import { errorTitle } from '../../../services/error-title';
@@ -31,11 +36,13 @@ const CHECKBOX_WIDTH = 40;
   templateUrl: './note-page.html',
   styleUrl: './note-page.scss',
   imports: [
+    ActionFormComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonItem,
     IonList,
     IonTextarea,
@@ -64,6 +71,17 @@ export class NotePage implements OnInit {
   private readonly oneTap = new OneTap();
   /** The notes whose boxes are ticked, as a tick stays with its note while the list changes under it. */
   protected readonly ticked = new Set<Frozen<NoteInspection>>();
+
+  private readonly actions = inject(ActionService);
+  protected readonly actionsShown = this.actions.enabled;
+  /** "Add action" was tapped: the finding is saved with an open corrective action. */
+  protected readonly addingAction = signal(false);
+  protected readonly commentName = computed(() => this.session.finding()?.Comment?.name ?? '');
+  private readonly actionForm = viewChild(ActionFormComponent);
+
+  constructor() {
+    addIcons({ addCircleOutline });
+  }
 
   /** A sorted copy of the room type's notes: the list itself is the catalogue's. */
   ngOnInit(): void {
@@ -104,16 +122,34 @@ export class NotePage implements OnInit {
    * stays when the finding was refused, whatever the note's outcome.
    */
   private async saveFinding(): Promise<void> {
+    const action = this.actionDraft();
+    if (action === null) return;
     const text = this.noteText();
     await this.session.noteConfirmed(text);
+    if (action) await this.actions.prepareForFindingUnderWay();
+    // The records themselves: the save gives them the server's ids, which the action then names.
+    const { inspection, detail, finding } = this.session.current;
     const note = text !== undefined && !this.Notes.some((stored) => stored.name === text) ? this.storeNote(text) : Promise.resolve();
     // The service confirms the save, or that the finding is kept on this phone.
     const [result] = await Promise.all([this.inspectionService.saveInspection(), note]);
     if (result.status) {
+      if (action && finding) await this.saveAction({ inspection, detail, finding }, action);
       await this.history.findingSaved();
     } else {
       await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
     }
+  }
+
+  /** The action to save with the finding; none without "Add action"; null when its form still holds a problem. */
+  private actionDraft(): ActionDraft | undefined | null {
+    if (!this.actionsShown() || !this.addingAction()) return undefined;
+    return this.actionForm()?.draft() ?? null;
+  }
+
+  /** The finding is saved whatever becomes of its action: a refusal is told, and the action can be set again on the update screen. */
+  private async saveAction(place: ActionPlace, draft: ActionDraft): Promise<void> {
+    const result = await this.actions.save(place, draft);
+    if (!result.status) await this.alertService.getAlertBox(errorTitle(result.e), result.e.message);
   }
 
   private async storeNote(name: string): Promise<void> {

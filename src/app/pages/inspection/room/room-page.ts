@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,11 +15,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, returnDownForwardOutline } from 'ionicons/icons';
+import { LockedNoticeComponent } from '../../../components/locked-notice/locked-notice-component';
 import { InspectionDetail, nextRoomNumber } from '../../../models/inspection';
+import { isLocked } from '../../../models/sign-off';
 import { Room } from '../../../models/room';
 import { AlertService } from '../../../services/alert-service';
 import { CaptureSession, type Frozen } from '../../../services/capture-session';
 import { InspectionService } from '../../../services/inspection-service';
+import { ServerFeatures } from '../../../services/server-features';
+import { SignOffService } from '../../../services/sign-off-service';
 import { type ListRow, SearchableList, sortByName } from '../lettered-list';
 import { LetteredListComponent } from '../lettered-list-component';
 import { firstCaptureScreen } from '../finding-route';
@@ -35,6 +40,7 @@ interface RoomRow extends Omit<ListRow<Room>, 'kind'> {
   styleUrl: './room-page.scss',
   imports: [
     IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -45,6 +51,7 @@ interface RoomRow extends Omit<ListRow<Room>, 'kind'> {
     IonTitle,
     IonToolbar,
     LetteredListComponent,
+    LockedNoticeComponent,
   ],
 })
 export class RoomPage implements ViewWillEnter {
@@ -53,6 +60,8 @@ export class RoomPage implements ViewWillEnter {
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly session = inject(CaptureSession);
+  private readonly features = inject(ServerFeatures);
+  private readonly signOffs = inject(SignOffService);
 
   // Every publication counts as new: the session's records change in place.
   protected readonly Inspection = signal(this.session.inspection(), { equal: () => false });
@@ -60,6 +69,15 @@ export class RoomPage implements ViewWillEnter {
   private searchable = new SearchableList<Room>([]);
   protected readonly RoomsFilter = signal<Room[]>([]);
   protected readonly rows = computed(() => this.drawnRows());
+  protected readonly signOffTarget = computed(() => (this.Inspection(), this.signOffs.captureTarget()));
+  /** A signed-off inspection takes no more findings until it is reopened. */
+  protected readonly signedOff = computed(() => {
+    const state = this.signOffs.stateOf(this.signOffTarget());
+    return isLocked(state) ? state?.signOff : undefined;
+  });
+  protected readonly canSignOff = computed(
+    () => this.features.has('signOff') && !this.signedOff() && this.Inspection().InspectionDetails.some((detail) => detail.Pictures.length > 0),
+  );
 
   constructor() {
     addIcons({ addCircleOutline, returnDownForwardOutline });
@@ -73,6 +91,13 @@ export class RoomPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.inspectionService.emitInspectionSubject();
+    void this.signOffs.load(this.signOffs.captureTarget());
+  }
+
+  protected async openSignOff(): Promise<void> {
+    // Kept first: the sign-off names the inspection by its key on the phone until the server gives it an id.
+    await this.session.keep();
+    await this.router.navigateByUrl('/tabs/inspection/sign-off');
   }
 
   /** A new catalogue is shown in full: a search typed before applies again only when the text changes. */

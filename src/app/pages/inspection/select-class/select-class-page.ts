@@ -18,6 +18,7 @@ import { businessOutline } from 'ionicons/icons';
 import { sortByDatePipe } from '../../../list-order/sort-by-date-pipe';
 import { Classes, newClasses } from '../../../models/classes';
 import { CaptureSession } from '../../../services/capture-session';
+import { EarlierFindingsService } from '../../../services/earlier-findings-service';
 import { InspectionService } from '../../../services/inspection-service';
 
 @Component({
@@ -45,6 +46,7 @@ export class SelectClassPage {
   private readonly inspectionService = inject(InspectionService);
   private readonly router = inject(Router);
   private readonly session = inject(CaptureSession);
+  private readonly earlierFindings = inject(EarlierFindingsService);
   /** The write of the last choice, which "Next" waits for. */
   private chosen: Promise<void> = Promise.resolve();
 
@@ -66,6 +68,8 @@ export class SelectClassPage {
     const chosen = this.Classes().find((entry) => entry.id !== undefined && entry.id === Number(value));
     this.ClassSelected.set(chosen ?? newClasses());
     this.chosen = this.session.classChosen(this.ClassSelected());
+    // Kept on the phone for the rank screen, which may be reached with no signal.
+    this.earlierFindings.prefetch(chosen?.client?.id);
   }
 
   protected async next(): Promise<void> {

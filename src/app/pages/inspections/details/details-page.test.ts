@@ -7,6 +7,8 @@ import { InspectionService } from '../../../services/inspection-service';
 import { PhotoLoaderService } from '../../../services/photo-loader-service';
 import { SyncStateService } from '../../../services/sync-state-service';
 import { DetailsPage } from './details-page';
+import { SignOffService } from '../../../services/sign-off-service';
+import { FakeSignOffs } from '../../../testing/fake-sign-offs';
 
 interface FindingTraits {
   id?: number;
@@ -86,6 +88,7 @@ describe('DetailsPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
         { provide: ModalController, useValue: { create: createModal } },
         { provide: SyncStateService, useValue: { waitingPhotos } },
+        { provide: SignOffService, useValue: new FakeSignOffs() },
       ],
     });
     TestBed.overrideComponent(DetailsPage, {
@@ -257,9 +260,12 @@ describe('DetailsPage', () => {
     expect(navigate).toHaveBeenCalledWith(['/tabs/inspections/update', 40]);
   });
 
-  it('a tapped photo opens the viewer over the report with its name', async () => {
-    const page = await open([room('Office', photos(2))]);
-    (page.querySelectorAll('button.photo')[1] as HTMLElement).click();
-    expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { img: '1700000001000.jpg' } }));
+  it('a tapped photo opens the viewer over the report with its name, among its finding’s photos', async () => {
+    const several = finding({ photo: 1 });
+    several.Photos = [{ imageName: several.imageName as string }, { imageName: 'b.jpg' }];
+    const page = await open([room('Office', [finding({ photo: 0 }), several])]);
+    expect(texts(page, 'button.photo .caption')).toEqual(['1.0 Office', '1.1 Office', '1.1b Office']);
+    (page.querySelectorAll('button.photo')[2] as HTMLElement).click();
+    expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { img: 'b.jpg', photos: ['1700000001000.jpg', 'b.jpg'] } }));
   });
 });

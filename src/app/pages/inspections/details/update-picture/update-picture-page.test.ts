@@ -6,7 +6,10 @@ import { Inspection, InspectionDetail, Picture } from '../../../../models/inspec
 import type { FindingVersion } from '../../../../models/inspection-version';
 import { AlertService } from '../../../../services/alert-service';
 import { FindingHistoryService } from '../../../../services/finding-history-service';
+import { SignOffService } from '../../../../services/sign-off-service';
+import { FakeSignOffs } from '../../../../testing/fake-sign-offs';
 import { InspectionService } from '../../../../services/inspection-service';
+import { MarkupService } from '../../../../markup/markup-service';
 import { PhotoLoaderService } from '../../../../services/photo-loader-service';
 import { UpdatePicturePage } from './update-picture-page';
 
@@ -51,11 +54,12 @@ describe('UpdatePicturePage', () => {
         },
         { provide: AlertService, useValue: { getAlertBox } },
         { provide: NavController, useValue: { navigateBack } },
-        { provide: FindingHistoryService, useValue: { earlierVersions } },
+        { provide: FindingHistoryService, useValue: { earlierVersions, signOffEvents: async () => [] } },
+        { provide: SignOffService, useValue: new FakeSignOffs() },
       ],
     });
     TestBed.overrideComponent(UpdatePicturePage, {
-      set: { providers: [{ provide: PhotoLoaderService, useValue: { load: async () => 'blob:photo' } }] },
+      set: { providers: [{ provide: PhotoLoaderService, useValue: { load: async () => 'blob:photo' } }, MarkupService] },
     });
     const fixture = TestBed.createComponent(UpdatePicturePage);
     fixture.detectChanges();
@@ -69,7 +73,7 @@ describe('UpdatePicturePage', () => {
     root.querySelector('form')?.dispatchEvent(new Event('submit'));
     await vi.waitFor(() => expect(updateInspection).toHaveBeenCalled());
     // The inspection being corrected, whatever the capture under way is; its confirmation names the report's number.
-    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }), 'Finding 1.1 updated');
+    expect(updateInspection).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12 }), 'Finding 1.1 updated', []);
     await new Promise((resolve) => setTimeout(resolve));
   };
   /** The finding as "Update" posted it: a corrected copy, the shown record being the service's to correct. */

@@ -1,0 +1,25 @@
+import { type Action, STATUS_LABELS, dueLabel } from '../models/action';
+import type { Inspection } from '../models/inspection';
+import { reportRooms } from './report-document';
+
+/** One line of the report's table of open actions. */
+export interface OpenActionRow {
+  /** The finding's number in the report, as "2.0", and its comment. */
+  finding: string;
+  what: string;
+  responsible: string;
+  /** As the app writes days: "12/24/2026". */
+  due: string;
+  status: string;
+}
+
+/** The actions not verified yet, in the report's order of findings; actions of findings not in the report are left out. */
+export function openActionRows(inspection: Inspection, actions: readonly Action[]): OpenActionRow[] {
+  return reportRooms(inspection).flatMap((room, i) =>
+    room.Pictures.flatMap((picture, y) => {
+      const action = actions.find((each) => each.findingId === picture.id && each.status !== 'verified');
+      if (!action) return [];
+      return [{ finding: `${i + 1}.${y} ${picture.Comment?.name ?? ''}`, what: action.what ?? '', responsible: action.responsible ?? '', due: dueLabel(action.due), status: STATUS_LABELS[action.status] ?? '' }];
+    }),
+  );
+}
