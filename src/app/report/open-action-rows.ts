@@ -1,6 +1,7 @@
 import { type Action, STATUS_LABELS, dueLabel } from '../models/action';
 import type { Inspection } from '../models/inspection';
-import { reportRooms } from './report-document';
+import { reportedRooms } from './report-document';
+import { type FindingExtras, NO_EXTRAS } from './report-findings';
 
 /** One line of the report's table of open actions. */
 export interface OpenActionRow {
@@ -13,13 +14,16 @@ export interface OpenActionRow {
   status: string;
 }
 
-/** The actions not verified yet, in the report's order of findings; actions of findings not in the report are left out. */
-export function openActionRows(inspection: Inspection, actions: readonly Action[]): OpenActionRow[] {
-  return reportRooms(inspection).flatMap((room, i) =>
-    room.Pictures.flatMap((picture, y) => {
+/**
+ * The actions not verified yet, in the report's order of findings and under the findings' numbers in it; actions of
+ * findings not in the report (removed ones too) are left out.
+ */
+export function openActionRows(inspection: Inspection, actions: readonly Action[], extras: FindingExtras = NO_EXTRAS): OpenActionRow[] {
+  return reportedRooms(inspection, extras).flatMap((room) =>
+    room.findings.flatMap(({ picture, label }) => {
       const action = actions.find((each) => each.findingId === picture.id && each.status !== 'verified');
       if (!action) return [];
-      return [{ finding: `${i + 1}.${y} ${picture.Comment?.name ?? ''}`, what: action.what ?? '', responsible: action.responsible ?? '', due: dueLabel(action.due), status: STATUS_LABELS[action.status] ?? '' }];
+      return [{ finding: `${label} ${picture.Comment?.name ?? ''}`, what: action.what ?? '', responsible: action.responsible ?? '', due: dueLabel(action.due), status: STATUS_LABELS[action.status] ?? '' }];
     }),
   );
 }

@@ -99,7 +99,7 @@ export class ReportService {
   ): Promise<void> {
     const madeAt = new Date();
     const photos = await this.fetchPhotos(imageNames, progress, cancelled);
-    const signOff = await this.signOffOf(inspection);
+    const signOff = await this.signOffOf(inspection, extras);
     if (cancelled.aborted) return;
     progress.stage.set('pages');
     // The progress sheet shows the new stage before the layout holds the thread.
@@ -117,7 +117,7 @@ export class ReportService {
   }
 
   /** The signatures (as drawn on this phone while their uploads wait) and the open actions of a signed-off inspection. */
-  private async signOffOf(inspection: Inspection): Promise<ReportSignOff | undefined> {
+  private async signOffOf(inspection: Inspection, extras: FindingExtras): Promise<ReportSignOff | undefined> {
     const state = this.signOffs.stateOf(this.signOffs.reportTarget(inspection));
     const signOff = isLocked(state) ? state?.signOff : undefined;
     if (!signOff) return undefined;
@@ -130,7 +130,7 @@ export class ReportService {
       const bytes = image ? await (await fetch(image)).arrayBuffer() : await firstValueFrom(this.photoBytes(name));
       if (bytes) signatures.set(name, bytes);
     }
-    return { signOff, signatures, openActions: await this.signOffs.openActions(inspection) };
+    return { signOff, signatures, openActions: await this.signOffs.openActions(inspection, extras) };
   }
 
   /** The bytes of every photo that could be had, by name; stops fetching once cancelled. */

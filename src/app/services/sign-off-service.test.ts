@@ -6,6 +6,7 @@ import { APP_SETTINGS } from '../core/app-settings';
 import { DeviceRecords } from '../dao/device-records';
 import { isLocked } from '../models/sign-off';
 import { MemoryDeviceRecords } from '../testing/memory-device-records';
+import { ActionService } from './action-service';
 import { CaptureSession } from './capture-session';
 import { CaptureStore } from './capture-store';
 import type { OutboxDraft } from './outbox-service';
@@ -35,6 +36,7 @@ describe('SignOffService', () => {
         { provide: APP_SETTINGS, useValue: { urlApi: API, tokenExcludedUrlPart: '' } },
         { provide: DeviceRecords, useValue: new MemoryDeviceRecords() },
         { provide: ServerFeatures, useValue: { has: () => true } },
+        { provide: ActionService, useValue: { actionsOf: async () => [] } },
         { provide: OutboxService, useValue: { Items: items, submit: async (draft: OutboxDraft) => void queued.push(draft) } },
         { provide: CaptureStore, useValue: { inspection: (ref: string) => captured.get(ref), keyOf: () => 'inspection:a', withId: () => undefined } },
         { provide: CaptureSession, useValue: { current: { inspection: { InspectionDetails: [], Class: { client: { name: 'Crestview Clinic' } } } } } },

@@ -2,9 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APIDataAccessObject } from '../dao/api-data-access-object';
 import { KeptLists } from '../dao/kept-lists';
 import { type SignOffState, type SignedOff, readSignOff } from '../models/sign-off';
-import { readActions } from '../models/action';
 import type { Inspection } from '../models/inspection';
 import { type OpenActionRow, openActionRows } from '../report/open-action-rows';
+import type { FindingExtras } from '../report/report-findings';
+import { ActionService } from './action-service';
 import { CaptureSession } from './capture-session';
 import { CaptureStore } from './capture-store';
 import { OutboxService } from './outbox-service';
@@ -42,6 +43,7 @@ export class SignOffService {
   private readonly session = inject(CaptureSession);
   private readonly kept = inject(KeptLists);
   private readonly features = inject(ServerFeatures);
+  private readonly actions = inject(ActionService);
   // Always the server: the local database keeps no inspections.
   private readonly dao = new APIDataAccessObject();
   private readonly states = signal<readonly SignOffState[]>([]);
@@ -114,15 +116,12 @@ export class SignOffService {
     await this.outbox.submit({ kind: 'reopen', ref: target.ref, customer: target.customer, body: { reason, ...this.idOf(target) } }, false);
   }
 
-  /** The report's table of the actions not verified yet; none when the server keeps no actions or does not answer. */
-  async openActions(inspection: Inspection): Promise<OpenActionRow[]> {
-    if (inspection.id === undefined || !this.features.has('actions')) return [];
-    try {
-      return openActionRows(inspection, readActions(await this.dao.getFindingActions(inspection.id)));
-    } catch (error) {
-      console.log('No actions from the server:', error);
-      return [];
-    }
+  /**
+   * The report's table of the actions not verified yet, as the report shows them: the server's (else those kept on
+   * the phone) with this phone's changes still waiting, under the findings' numbers in the report.
+   */
+  async openActions(inspection: Inspection, extras?: FindingExtras): Promise<OpenActionRow[]> {
+    return openActionRows(inspection, await this.actions.actionsOf(inspection.id), extras);
   }
 
   private idOf(target: SignOffTarget): { inspectionId?: number } {

@@ -6,6 +6,7 @@ import { ServerPhotoComponent } from '../../../../components/server-photo/server
 import type { Inspection } from '../../../../models/inspection';
 import { isLocked } from '../../../../models/sign-off';
 import type { OpenActionRow } from '../../../../report/open-action-rows';
+import { FindingExtrasService } from '../../../../services/finding-extras-service';
 import { ServerFeatures } from '../../../../services/server-features';
 import { SignOffService } from '../../../../services/sign-off-service';
 
@@ -22,6 +23,7 @@ export class ReportSignOffComponent {
 
   private readonly signOffs = inject(SignOffService);
   private readonly features = inject(ServerFeatures);
+  private readonly extras = inject(FindingExtrasService);
   private readonly router = inject(Router);
 
   private readonly target = computed(() => this.signOffs.reportTarget(this.inspection()));
@@ -33,10 +35,11 @@ export class ReportSignOffComponent {
   protected readonly openActions = signal<OpenActionRow[]>([]);
 
   constructor() {
+    effect(() => void this.signOffs.load(this.signOffs.reportTarget(this.inspection())));
+    // Again once the removed findings are known: the table numbers the findings as the report does.
     effect(() => {
       const inspection = this.inspection();
-      void this.signOffs.load(this.signOffs.reportTarget(inspection));
-      void this.signOffs.openActions(inspection).then((rows) => this.openActions.set(rows));
+      void this.signOffs.openActions(inspection, this.extras.of(inspection.id)).then((rows) => this.openActions.set(rows));
     });
   }
 
