@@ -6,6 +6,7 @@ import { type Action, actionSummary } from '../models/action';
 import type { Inspection, InspectionDetail, Picture } from '../models/inspection';
 import { type FindingExtras, NO_EXTRAS, type ReportPhoto, type ReportRoom, photoRows, reportRoom } from './report-findings';
 import { SEVERITY_COLUMNS, SEVERITY_LEGEND } from './severity-columns';
+import { LISTING_LAYOUT } from './listing-layout';
 import { type ReportSignOff, signOffSection, signatureImages } from './sign-off-section';
 
 /** What a report is made of. */
@@ -82,16 +83,6 @@ const plainLayout: CustomTableLayout = {
   paddingRight: () => 12,
   paddingTop: () => 2,
   paddingBottom: () => 2,
-};
-
-const summaryLayout: CustomTableLayout = {
-  hLineWidth: (i, node) => (i === 0 || i === node.table.body.length ? 0 : 0.5),
-  vLineWidth: () => 0,
-  hLineColor: () => '#d7d8da',
-  paddingLeft: () => 6,
-  paddingRight: () => 6,
-  paddingTop: () => 4,
-  paddingBottom: () => 4,
 };
 
 export function customerName(inspection: Inspection): string {
@@ -244,7 +235,7 @@ function severitySummary(findings: Picture[]): Content {
         ...rows,
       ],
     },
-    layout: summaryLayout,
+    layout: LISTING_LAYOUT,
   };
 }
 
@@ -270,7 +261,7 @@ function roomList(rooms: ReportRoom[]): Content {
         ]),
       ],
     },
-    layout: summaryLayout,
+    layout: LISTING_LAYOUT,
   };
 }
 

@@ -1,6 +1,7 @@
 import { formatDate } from '@angular/common';
-import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
+import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { SignedOff } from '../models/sign-off';
+import { LISTING_LAYOUT } from './listing-layout';
 import type { OpenActionRow } from './open-action-rows';
 
 /** What the report's last page shows of a signed-off inspection. */
@@ -13,16 +14,6 @@ export interface ReportSignOff {
 
 const MUTED = '#6b6e76';
 const SIGNATURE_BOX: [number, number] = [240, 110];
-
-const tableLayout: CustomTableLayout = {
-  hLineWidth: (i, node) => (i === 0 || i === node.table.body.length ? 0 : 0.5),
-  vLineWidth: () => 0,
-  hLineColor: () => '#d7d8da',
-  paddingLeft: () => 6,
-  paddingRight: () => 6,
-  paddingTop: () => 4,
-  paddingBottom: () => 4,
-};
 
 /** The image names the section draws, each under its own key of the document's images. */
 export function signatureImages(section: ReportSignOff | undefined): Record<string, ArrayBuffer> {
@@ -68,6 +59,6 @@ function actionsTable(rows: OpenActionRow[]): Content {
       widths: ['*', '*', 100, 62],
       body: [[heading('Finding'), heading('Action'), heading('Responsible'), heading('Due')], ...rows.map((row): TableCell[] => [row.finding, row.what, row.responsible, row.due])],
     },
-    layout: tableLayout,
+    layout: LISTING_LAYOUT,
   };
 }
