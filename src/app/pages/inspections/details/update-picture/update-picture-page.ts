@@ -122,8 +122,10 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
    * A server that keeps photo lists is given the finding's whole list with the marked photo: offered only once the
    * list is known here, so that no photo of it is left out.
    */
+  /** The finding's inspection's id, as a signal: the photo lists may be known before this screen is. */
+  private readonly inspectionId = signal<number | undefined>(undefined);
   protected readonly canMarkUp = computed(
-    () => this.features.has('markup') && (!this.features.has('photos') || this.extras.knows(this.Inspection?.id)),
+    () => this.features.has('markup') && (!this.features.has('photos') || this.extras.knows(this.inspectionId())),
   );
   /** Only a server that can take a finding out is asked to. */
   protected readonly removable = computed(() => this.features.has('removal'));
@@ -154,6 +156,7 @@ export class UpdatePicturePage implements OnInit, OnDestroy {
     this.detail = detail;
     this.Picture = detail?.Pictures?.find((picture) => picture.id === id);
     this.Inspection = correction?.Inspection;
+    this.inspectionId.set(this.Inspection?.id);
     this.Comments = detail?.Room?.Comments ?? [];
     this.idComment.set(this.Picture?.Comment?.id);
     this.noteShown.set(this.Picture?.note ?? '');
