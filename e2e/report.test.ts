@@ -4,6 +4,7 @@ import { PHOTOS, chooseComment, chooseRank, latestInspection, pickFromLibrary, s
 import { expect, screenshot, startSignedIn, test } from './support/fixtures.ts';
 import { type PdfContents, readPdf } from './support/pdf-reader.ts';
 import type { ReferenceServer } from './support/reference-server.ts';
+import { workerInControl } from './support/service-worker.ts';
 
 interface ServerInspection {
   id: number;
@@ -48,10 +49,11 @@ async function shareAndRead(page: Page, report: Locator): Promise<{ download: Do
 }
 
 /** Holds the server's answer to each photo request until `release` is called. */
-function holdPhotos(page: Page, matching: RegExp): { release: () => void } {
+async function holdPhotos(page: Page, matching: RegExp): Promise<{ release: () => void }> {
   const held: Route[] = [];
   let released = false;
-  void page.context().route(matching, (route) => (released ? route.continue() : void held.push(route)));
+  // Awaited: a route still being set up lets the photo through.
+  await page.context().route(matching, (route) => (released ? route.continue() : void held.push(route)));
   return {
     release() {
       released = true;
@@ -139,8 +141,10 @@ test.describe('sharing a report', () => {
   test('says how far it is, and Cancel stops it without a file; the next tap makes one', async ({ signedIn: page, server }) => {
     const acme = await inspectionOf(server, ACME);
     const report = await openReport(page, acme.id);
+    // The same every run: the worker taking control halfway would change which requests the route sees.
+    await workerInControl(page);
     const last = acme.InspectionDetails.flatMap((detail) => detail.Pictures).at(-1)?.imageName ?? '';
-    const held = holdPhotos(page, new RegExp(`/${last.replace('.', '\\.')}$`));
+    const held = await holdPhotos(page, new RegExp(`/${last.replace('.', '\\.')}$`));
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
 
