@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -28,18 +27,21 @@ interface Outcome {
 async function trickle(chunks: readonly string[], gap: number): Promise<Outcome> {
   const started = performance.now();
   const socket: Socket = connect(port, '127.0.0.1');
-  await once(socket, 'connect');
+  // A reset (many connections at once) ends the connection like any other close.
+  socket.on('error', () => undefined);
   let reply = '';
   socket.on('data', (data: Buffer) => (reply += data.toString()));
-  socket.on('error', () => undefined);
-  const closed = once(socket, 'close').then(() => ({ after: performance.now() - started, reply }));
-  void (async () => {
-    for (const chunk of chunks) {
-      if (socket.destroyed || socket.readableEnded) return;
-      socket.write(chunk);
-      await sleep(gap);
-    }
-  })();
+  // Not `once(socket, 'close')`: that rejects on the reset's error event, which comes before the close.
+  const closed = new Promise<Outcome>((resolve) => socket.once('close', () => resolve({ after: performance.now() - started, reply })));
+  socket.once('connect', () => {
+    void (async () => {
+      for (const chunk of chunks) {
+        if (socket.destroyed || socket.readableEnded) return;
+        socket.write(chunk);
+        await sleep(gap);
+      }
+    })();
+  });
   return closed;
 }
 
